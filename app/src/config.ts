@@ -1,0 +1,42 @@
+export class ConfigError extends Error {}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+export const DEFAULT_BACKEND_ORIGIN = 'http://localhost:8080';
+
+// Checks the backend origin setting: scheme and host only; https, or http to a loopback
+// host, or http anywhere in a development build.
+export function parseBackendOrigin(raw: string | undefined, isDevelopment: boolean): string {
+  const value = raw === undefined || raw === '' ? DEFAULT_BACKEND_ORIGIN : raw.trim();
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`EXPO_PUBLIC_BACKEND_ORIGIN is not a valid origin: "${value}"`);
+  }
+  const extra =
+    url.username || url.password || url.search || url.hash || (url.pathname && url.pathname !== '/');
+  if (extra || !/^https?:\/\/[^/]+\/?$/i.test(value)) {
+    throw new ConfigError(
+      `EXPO_PUBLIC_BACKEND_ORIGIN must be a scheme and host only, like https://example.org: "${value}"`,
+    );
+  }
+  if (url.protocol === 'http:' && !LOOPBACK.test(url.hostname) && !isDevelopment) {
+    throw new ConfigError(
+      `EXPO_PUBLIC_BACKEND_ORIGIN must use https outside development builds: "${value}"`,
+    );
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`EXPO_PUBLIC_BACKEND_ORIGIN must use https: "${value}"`);
+  }
+  return `${url.protocol}//${url.host}`;
+}
+
+let cached: string | undefined;
+
+// Read at build time: Expo inlines EXPO_PUBLIC_ variables into the bundle.
+export function backendOrigin(): string {
+  if (cached === undefined) {
+    cached = parseBackendOrigin(process.env.EXPO_PUBLIC_BACKEND_ORIGIN, __DEV__);
+  }
+  return cached;
+}

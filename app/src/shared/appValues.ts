@@ -1,0 +1,45 @@
+// Values shared by screens for one run of the app. Plain variables, never reset by sign-out.
+export const appValues = {
+  otpLoginMode: false,
+  isLoading: true,
+  dashboardLink: '',
+  userPhoto: '',
+  userName: undefined as unknown,
+  features: undefined as unknown,
+  myAttend: undefined as unknown,
+  todayText: '',
+  pageLink: '',
+  attendancePhotoPath: undefined as string | undefined,
+};
+
+type Listener = (text: string) => void;
+
+// The user-name field that the sign-in and recovery screens edit together.
+let usernameText = '';
+const usernameListeners = new Set<Listener>();
+
+export const username = {
+  get text(): string {
+    return usernameText;
+  },
+  set(text: string): void {
+    if (text === usernameText) return;
+    usernameText = text;
+    for (const listener of usernameListeners) listener(text);
+  },
+  subscribe(listener: Listener): () => void {
+    usernameListeners.add(listener);
+    return () => {
+      usernameListeners.delete(listener);
+    };
+  },
+};
+
+const startValues = { ...appValues };
+
+// Tests start each case from a fresh run.
+export function resetAppValuesForTests(): void {
+  Object.assign(appValues, startValues);
+  usernameText = '';
+  usernameListeners.clear();
+}

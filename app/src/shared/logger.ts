@@ -1,0 +1,27 @@
+// The app's one diagnostic channel. Callers never hand it the token, passwords or one-time
+// codes; as a second line of defence, members with secret names are masked in logged objects.
+const SECRET_KEY = /token|password|passwd|otp|sid|secret/i;
+
+function mask(value: unknown, depth = 0): unknown {
+  if (depth > 4 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => mask(item, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    out[key] = SECRET_KEY.test(key) ? '[hidden]' : mask(item, depth + 1);
+  }
+  return out;
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  try {
+    return JSON.stringify(mask(value));
+  } catch {
+    return String(value);
+  }
+}
+
+export function log(...parts: unknown[]): void {
+  console.log(parts.map((part) => describe(part)).join(' '));
+}
