@@ -1,6 +1,6 @@
 // React Native's XMLHttpRequest, not the global fetch: Expo's fetch rejects {uri, name, type}
 // parts and buffers bodies, while React Native's networking streams the file from its URI.
-import type { Field } from "../services/wire";
+import type { Field } from '../services/wire';
 
 export type HttpReply = {
   status: number;
@@ -16,40 +16,29 @@ export type FilePart = {
   type: string;
 };
 
-function send(
-  url: string,
-  body: string | FormData,
-  contentType?: string,
-): Promise<HttpReply> {
+function send(url: string, body: string | FormData, contentType?: string): Promise<HttpReply> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    xhr.open("POST", url);
-    xhr.responseType = "arraybuffer";
+    xhr.open('POST', url);
+    xhr.responseType = 'arraybuffer';
     xhr.withCredentials = false; // no cookie jar
-    if (contentType !== undefined)
-      xhr.setRequestHeader("Content-Type", contentType);
+    if (contentType !== undefined) xhr.setRequestHeader('Content-Type', contentType);
     xhr.onload = () =>
       resolve({
         status: xhr.status,
-        statusText: xhr.statusText ?? "",
-        contentType: xhr.getResponseHeader("Content-Type"),
+        statusText: xhr.statusText ?? '',
+        contentType: xhr.getResponseHeader('Content-Type'),
         body:
-          xhr.response instanceof ArrayBuffer
-            ? new Uint8Array(xhr.response)
-            : new Uint8Array(0),
+          xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array(0),
       });
-    xhr.onerror = () => reject(new Error("request failed"));
-    xhr.ontimeout = () => reject(new Error("request timed out"));
-    xhr.onabort = () => reject(new Error("request aborted"));
+    xhr.onerror = () => reject(new Error('request failed'));
+    xhr.ontimeout = () => reject(new Error('request timed out'));
+    xhr.onabort = () => reject(new Error('request aborted'));
     xhr.send(body);
   });
 }
 
-export function postText(
-  url: string,
-  contentType: string,
-  body: string,
-): Promise<HttpReply> {
+export function postText(url: string, contentType: string, body: string): Promise<HttpReply> {
   return send(url, body, contentType);
 }
 

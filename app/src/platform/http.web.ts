@@ -1,28 +1,24 @@
-import type { Field } from "../services/wire";
-import type { FilePart, HttpReply } from "./http";
+import type { Field } from '../services/wire';
+import type { FilePart, HttpReply } from './http';
 
-export type { FilePart, HttpReply } from "./http";
+export type { FilePart, HttpReply } from './http';
 
 async function send(url: string, init: RequestInit): Promise<HttpReply> {
   const response = await fetch(url, {
     ...init,
-    method: "POST",
-    credentials: "omit",
+    method: 'POST',
+    credentials: 'omit',
   });
   return {
     status: response.status,
     statusText: response.statusText,
-    contentType: response.headers.get("Content-Type"),
+    contentType: response.headers.get('Content-Type'),
     body: new Uint8Array(await response.arrayBuffer()),
   };
 }
 
-export function postText(
-  url: string,
-  contentType: string,
-  body: string,
-): Promise<HttpReply> {
-  return send(url, { headers: { "Content-Type": contentType }, body });
+export function postText(url: string, contentType: string, body: string): Promise<HttpReply> {
+  return send(url, { headers: { 'Content-Type': contentType }, body });
 }
 
 // The web photo picker hands out a blob: or data: URI; the browser streams the Blob it names.
@@ -35,10 +31,6 @@ export async function postMultipart(
   if (!picked.ok) throw new Error(`photo not readable (${picked.status})`);
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
-  form.append(
-    file.field,
-    new Blob([await picked.blob()], { type: file.type }),
-    file.name,
-  );
+  form.append(file.field, new Blob([await picked.blob()], { type: file.type }), file.name);
   return send(url, { body: form });
 }

@@ -1,8 +1,8 @@
-import { backendOrigin } from "../config";
-import { postMultipart, postText, type HttpReply } from "../platform/http";
-import { appValues } from "../shared/appValues";
-import { log } from "../shared/logger";
-import { SessionStore } from "../shared/session";
+import { backendOrigin } from '../config';
+import { postMultipart, postText, type HttpReply } from '../platform/http';
+import { appValues } from '../shared/appValues';
+import { log } from '../shared/logger';
+import { SessionStore } from '../shared/session';
 import {
   FILE_TYPE,
   FORM_TYPE,
@@ -19,15 +19,15 @@ import {
   utf8,
   type Field,
   type Maybe,
-} from "./wire";
+} from './wire';
 
-export { isAccepted } from "./wire";
+export { isAccepted } from './wire';
 
-const LOGIN = "/project/api/login.php";
-const FORGOT = "/project/api/forgot.php";
-const DASHBOARD = "/project/api/dashboard.php";
-const MEETUP = "/project/api/meetup.php";
-const ATTENDANCE = "/project/api/staff_attendance.php";
+const LOGIN = '/project/api/login.php';
+const FORGOT = '/project/api/forgot.php';
+const DASHBOARD = '/project/api/dashboard.php';
+const MEETUP = '/project/api/meetup.php';
+const ATTENDANCE = '/project/api/staff_attendance.php';
 
 type Members = readonly (readonly [string, unknown])[];
 type Credentials = { userid: string | undefined; token: string | undefined };
@@ -44,13 +44,17 @@ function decodeJson(reply: HttpReply): unknown {
 }
 
 // Only names and whether a value was absent go to the log: values may be secrets.
-function describeSent(
-  names: readonly string[],
-  absent: readonly string[],
-): string {
-  return absent.length > 0
-    ? `${names.join(",")} (absent: ${absent.join(",")})`
-    : names.join(",");
+function describeSent(names: readonly string[], absent: readonly string[]): string {
+  return absent.length > 0 ? `${names.join(',')} (absent: ${absent.join(',')})` : names.join(',');
+}
+
+// The logger masks secret members of objects, so a JSON body is logged decoded.
+function loggable(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
 }
 
 /** The app's backend client; callers make a fresh one for each call. */
@@ -60,31 +64,26 @@ export class ApiService {
   }
 
   // The HTTP status is not looked at: any reply body that decodes is handed back.
-  private async postJson(
-    path: string,
-    build: () => Members | Promise<Members>,
-  ): Promise<unknown> {
+  private async postJson(path: string, build: () => Members | Promise<Members>): Promise<unknown> {
     try {
       const members = await build();
       const absent = members
         .filter(([, value]) => value === undefined || value === null)
         .map(([name]) => name);
       log(
-        "POST",
+        'POST',
         path,
-        "json",
+        'json',
         describeSent(
           members.map(([name]) => name),
           absent,
         ),
       );
-      const reply = decodeJson(
-        await postText(this.url(path), JSON_TYPE, jsonBody(members)),
-      );
-      log("reply", path, reply);
+      const reply = decodeJson(await postText(this.url(path), JSON_TYPE, jsonBody(members)));
+      log('reply', path, reply);
       return reply;
     } catch (error) {
-      log("request failed", path, error);
+      log('request failed', path, error);
       return undefined;
     }
   }
@@ -97,31 +96,24 @@ export class ApiService {
     try {
       const { userid, token } = await credentials();
       if (userid === undefined || token === undefined) {
-        log(
-          "request not sent",
-          path,
-          "no stored",
-          userid === undefined ? "userid" : "token",
-        );
+        log('request not sent', path, 'no stored', userid === undefined ? 'userid' : 'token');
         return undefined;
       }
       const fields = build({ userid, token });
       log(
-        "POST",
+        'POST',
         path,
-        "form",
+        'form',
         describeSent(
           fields.map(([name]) => name),
           [],
         ),
       );
-      const reply = decodeJson(
-        await postText(this.url(path), FORM_TYPE, formBody(fields)),
-      );
-      log("reply", path, reply);
+      const reply = decodeJson(await postText(this.url(path), FORM_TYPE, formBody(fields)));
+      log('reply', path, reply);
       return reply;
     } catch (error) {
-      log("request failed", path, error);
+      log('request failed', path, error);
       return undefined;
     }
   }
@@ -136,43 +128,39 @@ export class ApiService {
       const fields = build(await credentials());
       const name = lastPathSegment(photoPath);
       log(
-        "POST",
+        'POST',
         path,
-        "multipart",
+        'multipart',
         describeSent(
           fields.map(([field]) => field),
           [],
         ),
-        "photo",
+        'photo',
         name,
       );
       const reply = await postMultipart(this.url(path), fields, {
-        field: "photo",
+        field: 'photo',
         uri: fileUri(photoPath),
         name,
         type: FILE_TYPE,
       });
       const text = utf8(reply.body);
-      log("reply", path, reply.status, text);
+      log('reply', path, reply.status, loggable(text));
       return { reply, text };
     } catch (error) {
-      log("request failed", path, error);
+      log('request failed', path, error);
       return undefined;
     }
   }
 
   /** Sign-in; `byCode` sends the secret (a code reply's "sid") in "sid" as well. */
-  getUsers(
-    username: string,
-    secret: unknown,
-    byCode: boolean,
-  ): Promise<unknown> {
+  getUsers(username: string, secret: unknown, byCode: boolean): Promise<unknown> {
     return this.postJson(LOGIN, () => [
-      ["username", username],
-      ["password", secret],
-      ["sid", byCode ? secret : ""],
-      ["ids", "0"],
-      ["device", ""],
+      ['username', username],
+      ['password', secret],
+      ['sid', byCode ? secret : ''],
+      ['ids', '0'],
+      ['device', ''],
     ]);
   }
 
@@ -185,10 +173,10 @@ export class ApiService {
   ): Promise<unknown> {
     // "mode" is read now: an earlier accepted code request in this run may have set it.
     return this.postJson(FORGOT, () => [
-      ["username", username],
-      ["otp", includeOtp ? otp : ""],
-      ["mode", appValues.otpLoginMode ? "1" : ""],
-      ["password", password],
+      ['username', username],
+      ['otp', includeOtp ? otp : ''],
+      ['mode', appValues.otpLoginMode ? '1' : ''],
+      ['password', password],
     ]);
   }
 
@@ -196,18 +184,18 @@ export class ApiService {
     return this.postJson(DASHBOARD, async () => {
       const { userid, token } = await credentials();
       return [
-        ["userid", userid],
-        ["lat", ""],
-        ["lon", ""],
-        ["token", token],
+        ['userid', userid],
+        ['lat', ''],
+        ['lon', ''],
+        ['token', token],
       ];
     });
   }
 
   reportData(): Promise<unknown> {
     return this.postForm(MEETUP, ({ userid, token }) => [
-      ["userid", userid],
-      ["token", token],
+      ['userid', userid],
+      ['token', token],
     ]);
   }
 
@@ -219,14 +207,14 @@ export class ApiService {
     longitude: Maybe<number>,
   ): Promise<unknown> {
     return this.postForm(MEETUP, ({ userid, token }) => [
-      ["userid", userid],
-      ["token", token],
-      ["name", textOrNull(schoolName)],
-      ["startlat", numberText(latitude)],
-      ["startlon", numberText(longitude)],
-      ["mode", "schedule"],
-      ["date", textOrNull(schoolDate)],
-      ["time", textOrNull(schoolTime)],
+      ['userid', userid],
+      ['token', token],
+      ['name', textOrNull(schoolName)],
+      ['startlat', numberText(latitude)],
+      ['startlon', numberText(longitude)],
+      ['mode', 'schedule'],
+      ['date', textOrNull(schoolDate)],
+      ['time', textOrNull(schoolTime)],
     ]);
   }
 
@@ -241,12 +229,12 @@ export class ApiService {
     const result = await this.postPhoto(
       MEETUP,
       ({ userid, token }) => [
-        ["userid", textOrNull(userid)],
-        ["token", textOrNull(token)],
-        ["name", textOrNull(schoolName)],
-        ["startlat", numberText(latitude)],
-        ["startlon", numberText(longitude)],
-        ["mode", mode],
+        ['userid', textOrNull(userid)],
+        ['token', textOrNull(token)],
+        ['name', textOrNull(schoolName)],
+        ['startlat', numberText(latitude)],
+        ['startlon', numberText(longitude)],
+        ['mode', mode],
       ],
       photoPath,
     );
@@ -260,11 +248,11 @@ export class ApiService {
     longitude: Maybe<number>,
   ): Promise<unknown> {
     return this.postForm(MEETUP, ({ userid, token }) => [
-      ["userid", userid],
-      ["token", token],
-      ["update", idText(meetupId)],
-      ["endlat", numberText(latitude)],
-      ["endlon", numberText(longitude)],
+      ['userid', userid],
+      ['token', token],
+      ['update', idText(meetupId)],
+      ['endlat', numberText(latitude)],
+      ['endlon', numberText(longitude)],
     ]);
   }
 
@@ -280,18 +268,16 @@ export class ApiService {
     const result = await this.postPhoto(
       ATTENDANCE,
       ({ userid, token }) => [
-        ["userid", textOrNull(userid)],
-        ["token", textOrNull(token)],
-        ["sid", textOrNull(userid)],
-        ["lat", numberText(latitude)],
-        ["lon", numberText(longitude)],
+        ['userid', textOrNull(userid)],
+        ['token', textOrNull(token)],
+        ['sid', textOrNull(userid)],
+        ['lat', numberText(latitude)],
+        ['lon', numberText(longitude)],
       ],
       photoPath,
     );
     if (result === undefined) return undefined;
     const { reply, text } = result;
-    return reply.status === 200
-      ? text
-      : reasonPhrase(reply.status, reply.statusText);
+    return reply.status === 200 ? text : reasonPhrase(reply.status, reply.statusText);
   }
 }
