@@ -1,0 +1,81 @@
+import readline from 'node:readline/promises';
+import { parseArgs } from 'node:util';
+import { loadSettings } from './config.js';
+import { prepareDatabase } from './setup.js';
+import { readOutbox } from './sender.js';
+import { startServer } from './start.js';
+import { createUser, type NewUser } from './users.js';
+
+const usage = `Usage: npm run server -- <command>
+
+  serve                      start the server (settings from the environment, see server/README.md)
+  user add --username NAME --mobile NUMBER --name TEXT --email TEXT --fname TEXT --post TEXT [--password TEXT]
+                             add a staff account; without --password it is read from standard input
+  outbox [--limit N]         show the latest one-time codes of the development sender`;
+
+async function serve() {
+  const server = await startServer({}, { logger: true });
+  const { settings } = server;
+  const stop = async () => {
+    await server.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  console.log(`\nListening on ${server.url}`);
+  console.log(`Open ${settings.publicOrigin}/ in a browser.`);
+  console.log(`Demo account (made with a new database): user name "${settings.demoUsername}", password "${settings.demoPassword}".`);
+  console.log(`Data in ${settings.dataDir}; one-time codes: npm run server -- outbox\n`);
+}
+
+async function readPassword(): Promise<string> {
+  const rl = readline.createInterface({ input: process.stdin, output: process.stderr, terminal: false });
+  if (process.stdin.isTTY) process.stderr.write('Password: ');
+  const line = await new Promise<string>((resolve) => {
+    rl.once('line', resolve);
+    rl.once('close', () => resolve(''));
+  });
+  rl.close();
+  return line;
+}
+
+async function addUser(args: string[]) {
+  const { values } = parseArgs({
+    args,
+    options: Object.fromEntries(
+      ['username', 'mobile', 'password', 'name', 'email', 'fname', 'post'].map((k) => [k, { type: 'string' as const }]),
+    ),
+  });
+  const input = { ...values, password: values.password ?? (await readPassword()) } as NewUser;
+  const settings = loadSettings();
+  const db = await prepareDatabase(settings.dataDir, settings);
+  try {
+    const user = await createUser(db, input);
+    console.log(`Added user ${user.username} (id ${user.id}).`);
+  } finally {
+    db.close();
+  }
+}
+
+function showOutbox(args: string[]) {
+  const { values } = parseArgs({ args, options: { limit: { type: 'string', default: '10' } } });
+  const entries = readOutbox(loadSettings().dataDir, Number(values.limit));
+  if (entries.length === 0) console.log('The outbox is empty.');
+  for (const e of entries) {
+    console.log(`${e.at}  ${e.username} (${e.mobile})  code ${e.code}  valid until ${e.expiresAt}`);
+  }
+}
+
+async function main(argv: string[]) {
+  const [command, ...rest] = argv;
+  if (command === 'serve') return serve();
+  if (command === 'user' && rest[0] === 'add') return addUser(rest.slice(1));
+  if (command === 'outbox') return showOutbox(rest);
+  console.error(usage);
+  process.exitCode = command ? 1 : 0;
+}
+
+main(process.argv.slice(2)).catch((err: Error) => {
+  console.error(err.message);
+  process.exit(1);
+});
