@@ -39,13 +39,15 @@ async function credentials(): Promise<Credentials> {
   };
 }
 
-function decodeJson(reply: HttpReply): unknown {
-  return JSON.parse(replyText(reply.body, reply.contentType));
-}
-
-// Only names and whether a value was absent go to the log: values may be secrets.
-function describeSent(names: readonly string[], absent: readonly string[]): string {
-  return absent.length > 0 ? `${names.join(',')} (absent: ${absent.join(',')})` : names.join(',');
+// Only the names of the members go to the log, and which were absent: values may be secrets.
+function logSent(path: string, encoding: string, names: readonly string[], absent: string[] = []) {
+  log(
+    'POST',
+    path,
+    encoding,
+    names.join(','),
+    absent.length > 0 ? `(absent: ${absent.join(',')})` : '',
+  );
 }
 
 // The logger masks secret members of objects, so a JSON body is logged decoded.
@@ -57,87 +59,74 @@ function loggable(text: string): unknown {
   }
 }
 
+// The HTTP status is not looked at: any reply body that decodes is handed back.
+function decodeReply(path: string, reply: HttpReply): unknown {
+  const value = JSON.parse(replyText(reply.body, reply.contentType));
+  log('reply', path, value);
+  return value;
+}
+
+// Every failure is logged and becomes no reply.
+async function guarded<T>(path: string, run: () => Promise<T | undefined>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (error) {
+    log('request failed', path, error);
+    return undefined;
+  }
+}
+
 /** The app's backend client; callers make a fresh one for each call. */
 export class ApiService {
   private url(path: string): string {
     return backendOrigin() + path;
   }
 
-  // The HTTP status is not looked at: any reply body that decodes is handed back.
-  private async postJson(path: string, build: () => Members | Promise<Members>): Promise<unknown> {
-    try {
+  private postJson(path: string, build: () => Members | Promise<Members>): Promise<unknown> {
+    return guarded(path, async () => {
       const members = await build();
-      const absent = members
-        .filter(([, value]) => value === undefined || value === null)
-        .map(([name]) => name);
-      log(
-        'POST',
+      const absent = members.filter(([, value]) => value == null).map(([name]) => name);
+      logSent(
         path,
         'json',
-        describeSent(
-          members.map(([name]) => name),
-          absent,
-        ),
+        members.map(([name]) => name),
+        absent,
       );
-      const reply = decodeJson(await postText(this.url(path), JSON_TYPE, jsonBody(members)));
-      log('reply', path, reply);
-      return reply;
-    } catch (error) {
-      log('request failed', path, error);
-      return undefined;
-    }
+      return decodeReply(path, await postText(this.url(path), JSON_TYPE, jsonBody(members)));
+    });
   }
 
   // A form body takes only present values: without a stored id and token nothing is sent.
-  private async postForm(
+  private postForm(
     path: string,
     build: (ids: { userid: string; token: string }) => Field[],
   ): Promise<unknown> {
-    try {
+    return guarded(path, async () => {
       const { userid, token } = await credentials();
       if (userid === undefined || token === undefined) {
         log('request not sent', path, 'no stored', userid === undefined ? 'userid' : 'token');
         return undefined;
       }
       const fields = build({ userid, token });
-      log(
-        'POST',
+      logSent(
         path,
         'form',
-        describeSent(
-          fields.map(([name]) => name),
-          [],
-        ),
+        fields.map(([name]) => name),
       );
-      const reply = decodeJson(await postText(this.url(path), FORM_TYPE, formBody(fields)));
-      log('reply', path, reply);
-      return reply;
-    } catch (error) {
-      log('request failed', path, error);
-      return undefined;
-    }
+      return decodeReply(path, await postText(this.url(path), FORM_TYPE, formBody(fields)));
+    });
   }
 
   // Resolves to the reply and its body text, or undefined when the photo or the request failed.
-  private async postPhoto(
+  private postPhoto(
     path: string,
     build: (ids: Credentials) => Field[],
     photoPath: string,
   ): Promise<{ reply: HttpReply; text: string } | undefined> {
-    try {
+    return guarded(path, async () => {
       const fields = build(await credentials());
       const name = lastPathSegment(photoPath);
-      log(
-        'POST',
-        path,
-        'multipart',
-        describeSent(
-          fields.map(([field]) => field),
-          [],
-        ),
-        'photo',
-        name,
-      );
+      logSent(path, 'multipart', [...fields.map(([field]) => field), `photo=${name}`]);
       const reply = await postMultipart(this.url(path), fields, {
         field: 'photo',
         uri: fileUri(photoPath),
@@ -147,10 +136,7 @@ export class ApiService {
       const text = utf8(reply.body);
       log('reply', path, reply.status, loggable(text));
       return { reply, text };
-    } catch (error) {
-      log('request failed', path, error);
-      return undefined;
-    }
+    });
   }
 
   /** Sign-in; `byCode` sends the secret (a code reply's "sid") in "sid" as well. */

@@ -88,6 +88,7 @@ describe('replyText', () => {
     [null, e([0xe9, 0xff, 0x80]), 'éÿ\u0080'],
     ['text/plain; charset="iso-8859-1"', e([0xe9]), 'é'],
     ['text/plain; charset=koi8-r', e([0xe9]), 'é'],
+    ['application/json; charset=koi8-r', e([0xe9]), 'é'],
     ['application/json', e([0xef, 0xbb, 0xbf, 0x7b, 0x7d]), '{}'],
   ])('%p', (contentType, bytes, text) => {
     expect(replyText(bytes, contentType)).toBe(text);
