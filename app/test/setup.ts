@@ -14,3 +14,12 @@ beforeEach(() => {
 import { resetAppValuesForTests } from "../src/shared/appValues";
 
 beforeEach(() => resetAppValuesForTests());
+import { fake as linking } from './fakes/linking';
+import { fake as webView } from './fakes/webView';
+
+jest.mock('../src/platform/webView', () => require('./fakes/webView'));
+jest.mock('../src/platform/linking', () => require('./fakes/linking'));
+beforeEach(() => {
+  webView.reset();
+  linking.reset();
+});

@@ -1,0 +1,37 @@
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../navigation';
+import { WebPageHost } from '../shared/WebPageHost';
+
+// One reload right after the first load.
+const CHECK_AFTER_LOAD = 1;
+
+export type ShowWebViewPageProps = { url: string; user: string; token: string };
+
+// The page with the user's name and token as headers: the "Task" tab's content, and the body
+// of the screen below.
+export function ShowWebViewPage({ url, user, token }: ShowWebViewPageProps) {
+  return (
+    <WebPageHost
+      link={url}
+      headers={{ token, username: user }}
+      showProgress
+      reloadKey={CHECK_AFTER_LOAD}
+    />
+  );
+}
+
+// Back closes the screen; it never steps through the page's own history.
+export function ShowWebViewScreen({ route }: ScreenProps<'ShowWebViewScreen'>) {
+  const { url, user, token } = route.params;
+  return (
+    <SafeAreaView testID="showwebview.screen" style={styles.screen}>
+      <ShowWebViewPage url={url} user={user} token={token} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+});
