@@ -32,7 +32,8 @@ export interface AppOptions {
   /** log2 of scrypt's N for new hashes; only tests lower it. */
   passwordCost?: number;
   maxPhotoBytes?: number;
-  logger?: boolean;
+  /** true logs to stdout; a stream receives the JSON log lines instead (tests read them). */
+  logger?: boolean | { stream: NodeJS.WritableStream };
   /** Sees the headers of every page GET; the browser tests record them. */
   onPageRequest?: (request: PageRequest) => void;
 }
@@ -77,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: 5 * seconds,
     logger: options.logger
       ? {
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
           serializers: {
             // query strings carry page tickets; headers and bodies are never logged
             req: (req) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip }),

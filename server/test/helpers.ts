@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp, type AppOptions } from '../src/app.js';
+import { readOutbox } from '../src/sender.js';
+import { createUser, type NewUser } from '../src/users.js';
+
+export type Reply = Record<string, unknown> & { status?: unknown; message?: unknown };
+
+/** Smallest byte run that reads as a JPEG; the server looks only at the first bytes. */
+export const jpeg = (size = 2048) => {
+  const bytes = Buffer.alloc(size, 0x11);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+  return bytes;
+};
+
+export interface PhotoPart {
+  bytes: Buffer;
+  filename?: string;
+  type?: string;
+  field?: string;
+}
+
+export const testPassword = 'correct horse';
+
+/** A server on a fresh data folder, on a free loopback port; scrypt is cheap here so that tests stay quick. */
+export async function startTestServer(options: Partial<AppOptions> = {}) {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'staff-server-test-'));
+  const app = await buildApp({ dataDir, publicOrigin: 'http://staff.test', passwordCost: 10, ...options });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+
+  const post = async (p: string, init: RequestInit) => {
+    const res = await fetch(base + p, { method: 'POST', ...init });
+    const body = await res.text();
+    return { code: res.status, json: JSON.parse(body) as Reply, headers: res.headers };
+  };
+
+  const server = {
+    app,
+    base,
+    dataDir,
+    db: app.db,
+    postJson: (p: string, body: unknown) =>
+      post(p, { headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) }),
+    postForm: (p: string, fields: Record<string, string>) => post(p, { body: new URLSearchParams(fields) }),
+    postMultipart: (p: string, fields: Record<string, string>, ...photos: PhotoPart[]) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      for (const photo of photos) {
+        const blob = new Blob([new Uint8Array(photo.bytes)], { type: photo.type ?? 'application/octet-stream' });
+        form.append(photo.field ?? 'photo', blob, photo.filename ?? 'photo.jpg');
+      }
+      return post(p, { body: form });
+    },
+    get: (p: string, headers: Record<string, string> = {}) => fetch(base + p, { headers }),
+
+    async addUser(overrides: Partial<NewUser> = {}) {
+      const n = (app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n + 1;
+      return createUser(
+        app.db,
+        {
+          username: `staff${n}`,
+          mobile: `90000000${String(n).padStart(2, '0')}`,
+          password: testPassword,
+          name: `Staff ${n}`,
+          email: `staff${n}@example.com`,
+          fname: `Parent ${n}`,
+          post: 'Teacher',
+          ...overrides,
+        },
+        10,
+      );
+    },
+
+    login: (username: string, password: string, sid: unknown = '') =>
+      server.postJson('/project/api/login.php', { username, password, sid, ids: '0', device: '' }),
+
+    forgot: (username: string, otp = '', mode = '', password = '') =>
+      server.postJson('/project/api/forgot.php', { username, otp, mode, password }),
+
+    /** Signs in and gives what the app keeps: the user id and the token. */
+    async session(username: string, password = testPassword) {
+      const { json } = await server.login(username, password);
+      if (json.status !== true) throw new Error(`sign-in of ${username} failed: ${json.message}`);
+      return { userid: json.userid as string, token: json.token as string };
+    },
+
+    latestCode: () => readOutbox(dataDir, 1)[0]?.code,
+
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+export const count = (server: TestServer, sql: string, ...params: unknown[]) =>
+  (server.db.prepare(sql).get(...params) as { n: number }).n;
+
+export const photoFiles = (server: TestServer) => fs.readdirSync(path.join(server.dataDir, 'photos'));

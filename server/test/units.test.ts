@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { loadSettings } from '../src/config.js';
+import { hashPassword, verifyPassword } from '../src/secrets.js';
+import { formatDate, formatTime } from '../src/time.js';
+
+describe('settings', () => {
+  test('defaults', () => {
+    const s = loadSettings({ INIT_CWD: '/srv/app' });
+    assert.deepEqual(
+      [s.host, s.port, s.dataDir, s.publicOrigin, s.timeZone, s.demoUsername, s.demoPassword],
+      ['127.0.0.1', 8080, '/srv/app/.data', 'http://localhost:8080', 'UTC', 'demo', 'demo1234'],
+    );
+  });
+
+  test('values from the environment', () => {
+    const s = loadSettings({ PORT: '9000', DATA_DIR: 'x', INIT_CWD: '/w', PUBLIC_ORIGIN: 'https://staff.example.org/ignored', DISPLAY_TIME_ZONE: 'Asia/Kolkata' });
+    assert.deepEqual([s.port, s.dataDir, s.publicOrigin, s.timeZone], [9000, '/w/x', 'https://staff.example.org', 'Asia/Kolkata']);
+    assert.equal(loadSettings({ PORT: '9000' }).publicOrigin, 'http://localhost:9000');
+  });
+
+  test('invalid values stop the start with a message', () => {
+    for (const [env, message] of [
+      [{ PORT: 'eighty' }, /PORT/],
+      [{ PORT: '70000' }, /PORT/],
+      [{ PUBLIC_ORIGIN: 'localhost:8080' }, /PUBLIC_ORIGIN/],
+      [{ PUBLIC_ORIGIN: 'ftp://x' }, /PUBLIC_ORIGIN/],
+      [{ DISPLAY_TIME_ZONE: 'Mars/Olympus' }, /DISPLAY_TIME_ZONE/],
+    ] as const) {
+      assert.throws(() => loadSettings(env), message);
+    }
+  });
+});
+
+test('passwords are hashed with scrypt at N=2^17, r=8, p=1 and verified', async () => {
+  const hash = await hashPassword('s3cret');
+  assert.match(hash, /^scrypt\$131072\$8\$1\$/);
+  assert.equal(await verifyPassword('s3cret', hash), true);
+  assert.equal(await verifyPassword('s3cret ', hash), false);
+});
+
+test('times are shown in the display zone', () => {
+  const at = '2025-03-04T21:35:00.000Z';
+  assert.equal(formatTime(at, 'UTC'), '9:35 PM');
+  assert.equal(formatTime(at, 'Asia/Kolkata'), '3:05 AM');
+  assert.equal(formatDate(at, 'Asia/Kolkata'), '2025-03-05');
+});
+
+test('the CLI adds a user whose password then works, and lists the outbox', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-cli-'));
+  const cli = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/cli.ts');
+  const run = (args: string[], input?: string) =>
+    execFileSync(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, DATA_DIR: dataDir }, input, encoding: 'utf8' });
+  const out = run(['user', 'add', '--username', 'vik', '--mobile', '9700000001', '--name', 'Vik', '--email', 'v@example.com', '--fname', 'F', '--post', 'Driver'], 'from stdin\n');
+  assert.match(out, /Added user vik/);
+  assert.match(run(['outbox']), /empty/);
+
+  const { startTestServer } = await import('./helpers.js');
+  const server = await startTestServer({ dataDir });
+  assert.equal((await server.login('vik', 'from stdin')).json.status, true);
+  assert.equal((await server.login('demo', 'demo1234')).json.status, true, 'the demo account came with the new database');
+  await server.forgot('vik');
+  const code = server.latestCode()!;
+  assert.match(run(['outbox']), new RegExp(`vik \\(9700000001\\)  code ${code}`));
+  await server.close();
+});
