@@ -45,6 +45,7 @@ const config: ExpoConfig = {
     lang: 'en-US',
   },
   plugins: [
+    './plugins/withLinkQueries',
     'expo-secure-store',
     '@react-native-community/datetimepicker',
     'expo-localization',
