@@ -1,0 +1,89 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const fixturePhoto = path.join(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/photo.jpg');
+
+/** Debian's chromium: `CHROMIUM_PATH`, else the first of the usual names on PATH. */
+export function findChromium(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (!fs.existsSync(given)) throw new Error(`CHROMIUM_PATH ${given} does not exist`);
+    return given;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: apt-get install -y chromium, or set CHROMIUM_PATH');
+}
+
+/** Headless, quiet, and on a fresh profile (playwright makes a new user-data-dir for every launch). */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+export interface ContextOptions {
+  /** A position grants location access; `'denied'` refuses it; absent leaves it unasked. */
+  geolocation?: Position | 'denied';
+  viewport?: { width: number; height: number };
+}
+
+export async function newContext(browser: Browser, origin: string, options: ContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    locale: 'en-US',
+    ...(options.geolocation && options.geolocation !== 'denied' ? { geolocation: options.geolocation } : {}),
+  });
+  if (options.geolocation === 'denied') await denyGeolocation(context);
+  else if (options.geolocation) await context.grantPermissions(['geolocation'], { origin });
+  return context;
+}
+
+export async function grantGeolocation(context: BrowserContext, origin: string, position: Position): Promise<void> {
+  await context.grantPermissions(['geolocation'], { origin });
+  await context.setGeolocation(position);
+}
+
+/** Headless chromium answers an unasked location prompt with "no", so clearing the grant refuses it. */
+export async function denyGeolocation(context: BrowserContext): Promise<void> {
+  await context.clearPermissions();
+}
+
+export const setPosition = (context: BrowserContext, position: Position) => context.setGeolocation(position);
+
+/** Runs `trigger` (a tap that opens the camera) and answers the file chooser with a photo. */
+export async function answerFileChooser(page: Page, trigger: () => Promise<unknown>, file = fixturePhoto): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger()]);
+  await chooser.setFiles(file);
+}
+
+/** Cancels the next file chooser, as a user closing the camera would. */
+export async function cancelFileChooser(page: Page, trigger: () => Promise<unknown>): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger()]);
+  await chooser.setFiles([]);
+}
+
+export const byTestId = (page: Page, id: string) => page.getByTestId(id);

@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { readOutbox, startServer, type OutboxEntry, type PageRequest, type RunningServer } from '../../server/src/index.js';
+import { launchBrowser, newContext, type ContextOptions } from './browser.js';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const webRoot = path.join(repoRoot, 'app/dist');
+
+/** The web build has its backend origin baked in, so the harness always serves on this one. */
+export const e2eOrigin = process.env.E2E_ORIGIN ?? `http://127.0.0.1:${process.env.E2E_PORT ?? 8087}`;
+
+export interface Harness {
+  origin: string;
+  server: RunningServer;
+  dataDir: string;
+  browser: Browser;
+  /** Every page GET the server saw (everything under /project/ but the API and assets), oldest first. */
+  pageRequests: PageRequest[];
+  /** A new browser context and page at `/`; close the context at the end of the test. */
+  openApp(options?: ContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** Read-only access to the server's database for assertions. */
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  /** The latest one-time codes of the development sender, newest first. */
+  outbox(limit?: number): OutboxEntry[];
+  close(): Promise<void>;
+}
+
+/** Starts the server on a fresh data folder, serving the web build, and a headless chromium. */
+export async function startHarness(): Promise<Harness> {
+  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error('app/dist is missing: run the flows through `node e2e/run.mjs`, which builds it');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-e2e-'));
+  const pageRequests: PageRequest[] = [];
+  const url = new URL(e2eOrigin);
+  const server = await startServer(
+    { host: url.hostname, port: Number(url.port), publicOrigin: url.origin, dataDir, webRoot },
+    { onPageRequest: (request) => pageRequests.push(request) },
+  );
+  const browser = await launchBrowser();
+  return {
+    origin: url.origin,
+    server,
+    dataDir,
+    browser,
+    pageRequests,
+    async openApp(options) {
+      const context = await newContext(browser, url.origin, options);
+      const page = await context.newPage();
+      await page.goto(url.origin + '/');
+      return { context, page };
+    },
+    query: <T>(sql: string, ...params: unknown[]) => server.app.db.prepare(sql).all(...params) as T[],
+    outbox: (limit?: number) => readOutbox(dataDir, limit),
+    async close() {
+      await browser.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The headers the server saw for the page GETs of `pathname`. */
+export const headersOf = (harness: Harness, pathname: string) =>
+  harness.pageRequests.filter((r) => r.path.split('?')[0] === pathname).map((r) => r.headers);
