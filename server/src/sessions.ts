@@ -9,6 +9,7 @@ export const ticketLifetimeMs = 30 * 60_000;
 
 export function issueToken(db: DB, userId: number): string {
   const token = randomToken();
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowIso());
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     sha256(token),
     userId,
@@ -18,15 +19,19 @@ export function issueToken(db: DB, userId: number): string {
   return token;
 }
 
-function userOfToken(db: DB, token: unknown): User | undefined {
-  if (typeof token !== 'string' || token === '') return undefined;
+/** Sessions and tickets are both looked up by the hash of a random secret that has not expired. */
+function userOfSecret(db: DB, table: 'sessions' | 'tickets', secret: unknown): User | undefined {
+  if (typeof secret !== 'string' || secret === '') return undefined;
+  const column = table === 'sessions' ? 'token_hash' : 'ticket_hash';
   const row = db
     .prepare<[string, string], { user_id: number }>(
-      'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+      `SELECT user_id FROM ${table} WHERE ${column} = ? AND expires_at > ?`,
     )
-    .get(sha256(token), nowIso());
+    .get(sha256(secret), nowIso());
   return row && userById(db, row.user_id);
 }
+
+const userOfToken = (db: DB, token: unknown) => userOfSecret(db, 'sessions', token);
 
 /** The app sends its stored id beside the token; both must belong to the same account. */
 export function authenticate(db: DB, userid: unknown, token: unknown): User | undefined {
@@ -54,12 +59,4 @@ export function issueTicket(db: DB, userId: number): string {
   return ticket;
 }
 
-export function userOfTicket(db: DB, ticket: unknown): User | undefined {
-  if (typeof ticket !== 'string' || ticket === '') return undefined;
-  const row = db
-    .prepare<[string, string], { user_id: number }>(
-      'SELECT user_id FROM tickets WHERE ticket_hash = ? AND expires_at > ?',
-    )
-    .get(sha256(ticket), nowIso());
-  return row && userById(db, row.user_id);
-}
+export const userOfTicket = (db: DB, ticket: unknown) => userOfSecret(db, 'tickets', ticket);
