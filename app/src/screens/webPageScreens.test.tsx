@@ -66,7 +66,7 @@ async function push<Name extends 'PageScreen' | 'ShowWebViewScreen'>(
 }
 
 function progressNow(): number | undefined {
-  return screen.getByTestId('webpage.progress').props.accessibilityValue.now;
+  return screen.getByTestId('webpage.progress').props['aria-valuenow'];
 }
 
 describe('PageScreen', () => {

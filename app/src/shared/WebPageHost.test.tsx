@@ -8,7 +8,7 @@ import { UNAVAILABLE_TEXT, WebPageHost, type WebPageHostProps } from './WebPageH
 const PAGE = 'https://school.example.org/project/task.php';
 
 function progressNow(): number | undefined {
-  return screen.getByTestId('webpage.progress').props.accessibilityValue.now;
+  return screen.getByTestId('webpage.progress').props['aria-valuenow'];
 }
 
 describe('first load', () => {

@@ -100,8 +100,10 @@ function ProgressBar({ progress }: { progress: number }) {
   return (
     <View
       testID="webpage.progress"
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: progress }}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={progress}
       style={styles.track}
     >
       <View style={[styles.bar, { width: `${progress}%` }]} />

@@ -1,0 +1,184 @@
+import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { log } from '../shared/logger';
+import type { PageRequest, PageViewProps } from './webView';
+
+export type { PageRequest, PageViewHandle, PageViewProps } from './webView';
+
+// A page fetched from another origin must not run with ours, which srcdoc would give it.
+const FOREIGN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+type FrameContent = { src?: string; srcDoc?: string; sandbox?: string };
+
+function isSameOrigin(link: string): boolean {
+  try {
+    return new URL(link, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+function charsetOf(contentType: string | null): string {
+  return /charset="?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
+}
+
+function decode(bytes: ArrayBuffer, charset: string): string {
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return new TextDecoder().decode(bytes);
+  }
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+// The page is shown from a text, so its relative links and assets need the page's own address.
+export function withBase(html: string, link: string): string {
+  const base = `<base href="${escapeAttribute(link)}">`;
+  for (const opening of [/<head(\s[^>]*)?>/i, /<html(\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
+    const match = opening.exec(html);
+    if (match) {
+      const end = match.index + match[0].length;
+      return html.slice(0, end) + base + html.slice(end);
+    }
+  }
+  return base + html;
+}
+
+// The browser cannot put extra headers on a frame's own request, so the first page is fetched
+// with them and shown from its text.
+async function fetchWithHeaders({ uri, headers }: PageRequest): Promise<FrameContent> {
+  try {
+    const response = await fetch(uri, { headers, credentials: 'omit' });
+    const html = decode(await response.arrayBuffer(), charsetOf(response.headers.get('Content-Type')));
+    const link = response.url || uri;
+    return { srcDoc: withBase(html, link), sandbox: isSameOrigin(link) ? undefined : FOREIGN_SANDBOX };
+  } catch (error) {
+    // As a native view shows its own failure page, the frame stays blank with no message of ours.
+    log('page not loaded', uri, error);
+    return { srcDoc: '' };
+  }
+}
+
+type AnchorLike = { href: unknown; target: string };
+
+function anchorOf(target: EventTarget | null): AnchorLike | null {
+  const element = target as { closest?: (selector: string) => unknown } | null;
+  return (element?.closest?.('a[href]') as AnchorLike | null | undefined) ?? null;
+}
+
+// An iframe in place of the native view. Only pages of our own origin let us see their link
+// clicks and page changes; other pages report only when they have loaded.
+export function PageView({ source, style, testID, ref, ...callbacks }: PageViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const [content, setContent] = useState<FrameContent | null>(null);
+  const latest = useRef(callbacks);
+  latest.current = callbacks;
+  const loaded = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    latest.current.onPageStarted(source.uri);
+    if (Object.keys(source.headers).length === 0) {
+      setContent({ src: source.uri });
+    } else {
+      void fetchWithHeaders(source).then((fetched) => {
+        if (mounted.current) setContent(fetched);
+      });
+    }
+    return () => {
+      mounted.current = false;
+    };
+    // The view loads its first page once, when created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      reload() {
+        const element = frame.current;
+        // A first page still on its way arrives fresh anyway.
+        if (!element || !loaded.current) return;
+        try {
+          element.contentWindow?.location.reload();
+        } catch {
+          // Another origin's frame cannot be told to reload: ask for its source again.
+          latest.current.onPageStarted(element.src || source.uri);
+          if (element.hasAttribute('srcdoc')) element.srcdoc = element.srcdoc;
+          else element.src = element.src;
+        }
+      },
+    }),
+    [source.uri],
+  );
+
+  function onClick(win: Window, event: MouseEvent) {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const anchor = anchorOf(event.target);
+    if (!anchor || typeof anchor.href !== 'string') return;
+    if (anchor.target && anchor.target !== '_self') return;
+    const link = anchor.href;
+    if (!latest.current.onNavigation(link, true)) {
+      event.preventDefault();
+      return;
+    }
+    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    if (!/^https?:/i.test(link)) return;
+    // Loaded in place without a history entry, so the browser's back never steps through the page.
+    event.preventDefault();
+    win.location.replace(link);
+  }
+
+  function watch(element: HTMLIFrameElement) {
+    let win: Window | null = null;
+    try {
+      win = element.contentDocument ? element.contentWindow : null;
+    } catch {
+      win = null;
+    }
+    if (!win) return;
+    const current = win;
+    current.document.addEventListener('click', (event) => onClick(current, event), true);
+    current.addEventListener('pagehide', () => {
+      if (mounted.current) latest.current.onPageStarted(current.location.href);
+    });
+  }
+
+  function onLoad() {
+    const element = frame.current;
+    if (!element) return;
+    loaded.current = true;
+    watch(element);
+    let link = source.uri;
+    try {
+      const href = element.contentWindow?.location.href;
+      if (href && href !== 'about:srcdoc') link = href;
+    } catch {
+      // Another origin: its address is not ours to read.
+    }
+    latest.current.onPageFinished(link);
+  }
+
+  return (
+    <View testID={testID} style={style}>
+      {content
+        ? createElement('iframe', {
+            ref: frame,
+            title: 'page',
+            src: content.src,
+            srcDoc: content.srcDoc,
+            sandbox: content.sandbox,
+            onLoad,
+            style: frameStyle,
+          })
+        : null}
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, display: 'block', flex: 1, width: '100%', height: '100%' };
