@@ -14,6 +14,13 @@ beforeEach(() => {
 import { resetAppValuesForTests } from "../src/shared/appValues";
 
 beforeEach(() => resetAppValuesForTests());
+import { resetOverlaysForTests } from '../src/services/customLoader';
+import { clearNoticesForTests } from '../src/shared/notices';
+
+beforeEach(() => {
+  resetOverlaysForTests();
+  clearNoticesForTests();
+});
 import { fake as linking } from './fakes/linking';
 import { fake as webView } from './fakes/webView';
 

@@ -1,0 +1,48 @@
+import { useSyncExternalStore } from "react";
+import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
+
+import {
+  dismissTopOverlay,
+  openOverlays,
+  subscribeOverlays,
+} from "./customLoader";
+
+export function LoadingOverlayHost() {
+  const overlays = useSyncExternalStore(subscribeOverlays, openOverlays);
+  return (
+    <Modal
+      visible={overlays.length > 0}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={dismissTopOverlay}
+      testID="loader.modal"
+    >
+      {overlays.map((id) => (
+        // Each stacked overlay dims once more; taps on the barrier are swallowed.
+        <View
+          key={id}
+          style={styles.barrier}
+          testID="loader.overlay"
+          onStartShouldSetResponder={() => true}
+        >
+          <ActivityIndicator
+            color="#FFFFFF"
+            size="large"
+            style={styles.spinner}
+          />
+        </View>
+      ))}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: "rgba(0,0,0,0.54)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  spinner: { marginVertical: 20 },
+});

@@ -1,0 +1,187 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  currentNotices,
+  dismissNotice,
+  subscribeNotices,
+  type Notice,
+  type NoticeKind,
+} from './notices';
+
+const KIND_STYLE: Record<NoticeKind, { accent: string; icon: string }> = {
+  success: { accent: '#2E7D32', icon: '✓' },
+  warning: { accent: '#ED6C02', icon: '!' },
+  error: { accent: '#D32F2F', icon: '✕' },
+};
+
+const DRAG_AWAY_PX = 80;
+
+// Runs a notice's clock; the remaining time is kept while paused so hovering only stops it.
+function useCountdown(durationMs: number, paused: boolean, onDone: () => void): Animated.Value {
+  const left = useRef(new Animated.Value(1)).current;
+  const remaining = useRef(durationMs);
+  const done = useRef(onDone);
+  done.current = onDone;
+
+  useEffect(() => {
+    if (paused) return;
+    const startedAt = Date.now();
+    const timer = setTimeout(() => done.current(), remaining.current);
+    Animated.timing(left, {
+      toValue: 0,
+      duration: remaining.current,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+    return () => {
+      clearTimeout(timer);
+      left.stopAnimation();
+      remaining.current = Math.max(0, remaining.current - (Date.now() - startedAt));
+    };
+  }, [paused, left]);
+
+  return left;
+}
+
+function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
+  const [hovered, setHovered] = useState(false);
+  const close = () => dismissNotice(notice.id);
+  const left = useCountdown(notice.durationMs, hovered, close);
+  const dragX = useRef(new Animated.Value(0)).current;
+  const { accent, icon } = KIND_STYLE[notice.kind];
+
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dx) > 6,
+      onPanResponderMove: Animated.event([null, { dx: dragX }], { useNativeDriver: false }),
+      onPanResponderRelease: (_event, gesture) => {
+        if (Math.abs(gesture.dx) > DRAG_AWAY_PX) close();
+        else Animated.spring(dragX, { toValue: 0, useNativeDriver: false }).start();
+      },
+    }),
+  ).current;
+
+  return (
+    <Animated.View
+      {...pan.panHandlers}
+      style={[styles.card, { borderLeftColor: accent, transform: [{ translateX: dragX }] }]}
+      testID={`notice.${notice.kind}`}
+      accessibilityRole="alert"
+    >
+      <Pressable
+        onHoverIn={() => setHovered(true)}
+        onHoverOut={() => setHovered(false)}
+        style={styles.body}
+        testID="notice.body"
+      >
+        <View style={[styles.icon, { backgroundColor: accent }]}>
+          <Text style={styles.iconText}>{icon}</Text>
+        </View>
+        <Text style={styles.title}>{notice.text}</Text>
+        <Pressable
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Close notice"
+          testID="notice.close"
+          hitSlop={8}
+        >
+          <Text style={styles.closeText}>✕</Text>
+        </Pressable>
+      </Pressable>
+      <View style={styles.barTrack}>
+        <Animated.View
+          style={[
+            styles.bar,
+            {
+              backgroundColor: accent,
+              width: left.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }),
+            },
+          ]}
+        />
+      </View>
+    </Animated.View>
+  );
+}
+
+function BottomMessage({ notice }: { notice: Extract<Notice, { place: 'bottom' }> }) {
+  useCountdown(notice.durationMs, false, () => dismissNotice(notice.id));
+  return (
+    <View
+      style={notice.kind === 'snack' ? styles.snack : styles.toast}
+      testID={`notice.${notice.kind}`}
+      accessibilityRole="alert"
+    >
+      <Text style={styles.bottomText}>{notice.text}</Text>
+    </View>
+  );
+}
+
+// Lives above every screen, so a notice outlasts the screen that showed it.
+export function NoticeLayer() {
+  const notices = useSyncExternalStore(subscribeNotices, currentNotices);
+  const insets = useSafeAreaInsets();
+  const top = notices.filter((notice) => notice.place === 'top');
+  const bottom = notices.filter((notice) => notice.place === 'bottom');
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <View pointerEvents="box-none" style={[styles.topStack, { top: insets.top + 8 }]}>
+        {top.map((notice) => (
+          <NoticeCard key={notice.id} notice={notice} />
+        ))}
+      </View>
+      <View pointerEvents="box-none" style={[styles.bottomStack, { bottom: insets.bottom + 24 }]}>
+        {bottom.map((notice) => (
+          <BottomMessage key={notice.id} notice={notice} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  topStack: { position: 'absolute', right: 8, width: 320, maxWidth: '92%', gap: 8 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderLeftWidth: 4,
+    borderColor: '#E0E0E0',
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  body: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
+  icon: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  title: { flex: 1, fontSize: 14, fontWeight: '500', color: '#212121' },
+  closeText: { fontSize: 14, color: '#757575' },
+  barTrack: { height: 3, backgroundColor: '#F0F0F0' },
+  bar: { height: 3 },
+  bottomStack: { position: 'absolute', left: 16, right: 16, alignItems: 'center', gap: 8 },
+  toast: {
+    backgroundColor: '#323232',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    maxWidth: 400,
+  },
+  snack: {
+    backgroundColor: '#323232',
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    alignSelf: 'stretch',
+  },
+  bottomText: { color: '#FFFFFF', fontSize: 14 },
+});
