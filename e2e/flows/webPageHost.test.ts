@@ -10,7 +10,10 @@ import { headersOf, startHarness, type Harness } from '../lib/harness.js';
 // The host on a page of the test's own, served on the server's origin so that the backend's
 // pages in the frame are same-origin, as they are for the web build.
 const HOST_PATH = '/webpage-host/';
-const entry = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/webPageHost.tsx');
+const entry = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../fixtures/webPageHost.tsx',
+);
 
 // Resolved the way the web build resolves app code: react-native-web and `.web` files first.
 async function bundleHostPage(): Promise<string> {
@@ -47,8 +50,10 @@ async function openHost(
   const context = await newContext(harness.browser, harness.origin);
   await context.route(`${harness.origin}${HOST_PATH}**`, (route) => {
     const url = route.request().url();
-    if (url.endsWith('host.js')) return route.fulfill({ contentType: 'text/javascript', body: script });
-    if (url.endsWith('links.html')) return route.fulfill({ contentType: 'text/html', body: LINKS_PAGE });
+    if (url.endsWith('host.js'))
+      return route.fulfill({ contentType: 'text/javascript', body: script });
+    if (url.endsWith('links.html'))
+      return route.fulfill({ contentType: 'text/html', body: LINKS_PAGE });
     return route.fulfill({
       contentType: 'text/html',
       body: `<!doctype html><html><body style="margin:0"><div id="root"></div><script src="${HOST_PATH}host.js"></script></body></html>`,
@@ -72,7 +77,8 @@ async function pageFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+const openedLinks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
 describe('web page host in the browser', () => {
   const hosts = [
@@ -97,7 +103,11 @@ describe('web page host in the browser', () => {
       const { context, page } = await openHost({ ...host.hash, link }, held);
       const bar = page.getByTestId('webpage.progress');
       await bar.waitFor();
-      assert.equal(await bar.getAttribute('aria-valuenow'), '0', 'an empty bar while the page is on its way');
+      assert.equal(
+        await bar.getAttribute('aria-valuenow'),
+        '0',
+        'an empty bar while the page is on its way',
+      );
       release();
       const frame = await pageFrame(page);
       await frame.getByText('How can I reach support?').waitFor();
@@ -110,16 +120,24 @@ describe('web page host in the browser', () => {
       const frameUrl = frame.url();
 
       await frame.locator('a[href^="tel:"]').first().click();
-      await page.waitForFunction(() => (window as unknown as { openedLinks: string[] }).openedLinks.length > 0);
+      await page.waitForFunction(
+        () => (window as unknown as { openedLinks: string[] }).openedLinks.length > 0,
+      );
       const [called] = await openedLinks(page);
       assert.match(called ?? '', /^tel:\+?\d+$/);
       assert.equal(frame.url(), frameUrl, 'the frame stays on its page');
       await frame.getByText('How can I reach support?').waitFor();
-      assert.equal(harness.pageRequests.length, requestsBefore, 'no page was requested for the call link');
+      assert.equal(
+        harness.pageRequests.length,
+        requestsBefore,
+        'no page was requested for the call link',
+      );
       assert.equal(await page.getByTestId('webpage.progress').count(), 0, 'no new page started');
 
       await frame.locator('a[href^="whatsapp:"]').click();
-      await page.waitForFunction(() => (window as unknown as { openedLinks: string[] }).openedLinks.length > 1);
+      await page.waitForFunction(
+        () => (window as unknown as { openedLinks: string[] }).openedLinks.length > 1,
+      );
       const links = await openedLinks(page);
       assert.equal(links.length, 2, 'each link went to the launcher once');
       assert.match(links[1] ?? '', /^whatsapp:\/\/send\?phone=\d+$/);

@@ -1,6 +1,6 @@
-import type { Ref } from "react";
-import type { StyleProp, ViewStyle } from "react-native";
-import { WebView } from "react-native-webview";
+import type { Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { WebView } from 'react-native-webview';
 
 export type PageRequest = { uri: string; headers: Record<string, string> };
 
@@ -21,7 +21,7 @@ export type PageViewProps = {
 
 // Every origin passes the library's own filter, so that only our navigation callback decides
 // what leaves the view; otherwise it hands non-http links to the system by itself.
-const EVERY_ORIGIN = ["*"];
+const EVERY_ORIGIN = ['*'];
 
 export function PageView({
   source,
@@ -51,9 +51,7 @@ export function PageView({
         onNavigation(request.url, request.isTopFrame !== false)
       }
       onLoadStart={(event) => onPageStarted(event.nativeEvent.url)}
-      onLoadProgress={(event) =>
-        onProgress(Math.round(event.nativeEvent.progress * 100))
-      }
+      onLoadProgress={(event) => onProgress(Math.round(event.nativeEvent.progress * 100))}
       onLoadEnd={(event) => onPageFinished(event.nativeEvent.url)}
     />
   );

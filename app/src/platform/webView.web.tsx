@@ -1,35 +1,26 @@
-import {
-  createElement,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-} from "react";
-import { View } from "react-native";
+import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { View } from 'react-native';
 
-import { log } from "../shared/logger";
-import type { PageRequest, PageViewProps } from "./webView";
+import { log } from '../shared/logger';
+import type { PageRequest, PageViewProps } from './webView';
 
-export type { PageRequest, PageViewHandle, PageViewProps } from "./webView";
+export type { PageRequest, PageViewHandle, PageViewProps } from './webView';
 
 // A page fetched from another origin must not run with ours, which srcdoc would give it.
-const FOREIGN_SANDBOX =
-  "allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox";
+const FOREIGN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 type FrameContent = { src?: string; srcDoc?: string; sandbox?: string };
 
 function isSameOrigin(link: string): boolean {
   try {
-    return (
-      new URL(link, window.location.href).origin === window.location.origin
-    );
+    return new URL(link, window.location.href).origin === window.location.origin;
   } catch {
     return false;
   }
 }
 
 function charsetOf(contentType: string | null): string {
-  return /charset="?([^";\s]+)/i.exec(contentType ?? "")?.[1] ?? "utf-8";
+  return /charset="?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
 }
 
 function decode(bytes: ArrayBuffer, charset: string): string {
@@ -42,20 +33,16 @@ function decode(bytes: ArrayBuffer, charset: string): string {
 
 function escapeAttribute(text: string): string {
   return text
-    .replace(/&/g, "&amp;")
-    .replace(/"/g, "&quot;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;");
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
 }
 
 // The page is shown from a text, so its relative links and assets need the page's own address.
 export function withBase(html: string, link: string): string {
   const base = `<base href="${escapeAttribute(link)}">`;
-  for (const opening of [
-    /<head(\s[^>]*)?>/i,
-    /<html(\s[^>]*)?>/i,
-    /<!doctype[^>]*>/i,
-  ]) {
+  for (const opening of [/<head(\s[^>]*)?>/i, /<html(\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
     const match = opening.exec(html);
     if (match) {
       const end = match.index + match[0].length;
@@ -67,15 +54,12 @@ export function withBase(html: string, link: string): string {
 
 // The browser cannot put extra headers on a frame's own request, so the first page is fetched
 // with them and shown from its text.
-async function fetchWithHeaders({
-  uri,
-  headers,
-}: PageRequest): Promise<FrameContent> {
+async function fetchWithHeaders({ uri, headers }: PageRequest): Promise<FrameContent> {
   try {
-    const response = await fetch(uri, { headers, credentials: "omit" });
+    const response = await fetch(uri, { headers, credentials: 'omit' });
     const html = decode(
       await response.arrayBuffer(),
-      charsetOf(response.headers.get("Content-Type")),
+      charsetOf(response.headers.get('Content-Type')),
     );
     const link = response.url || uri;
     return {
@@ -84,8 +68,8 @@ async function fetchWithHeaders({
     };
   } catch (error) {
     // As a native view shows its own failure page, the frame stays blank with no message of ours.
-    log("page not loaded", uri, error);
-    return { srcDoc: "" };
+    log('page not loaded', uri, error);
+    return { srcDoc: '' };
   }
 }
 
@@ -93,20 +77,12 @@ type AnchorLike = { href: unknown; target: string };
 
 function anchorOf(target: EventTarget | null): AnchorLike | null {
   const element = target as { closest?: (selector: string) => unknown } | null;
-  return (
-    (element?.closest?.("a[href]") as AnchorLike | null | undefined) ?? null
-  );
+  return (element?.closest?.('a[href]') as AnchorLike | null | undefined) ?? null;
 }
 
 // An iframe in place of the native view. Only pages of our own origin let us see their link
 // clicks and page changes; other pages report only when they have loaded.
-export function PageView({
-  source,
-  style,
-  testID,
-  ref,
-  ...callbacks
-}: PageViewProps) {
+export function PageView({ source, style, testID, ref, ...callbacks }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [content, setContent] = useState<FrameContent | null>(null);
   const latest = useRef(callbacks);
@@ -143,7 +119,7 @@ export function PageView({
         } catch {
           // Another origin's frame cannot be told to reload: ask for its source again.
           latest.current.onPageStarted(element.src || source.uri);
-          if (element.hasAttribute("srcdoc")) element.srcdoc = element.srcdoc;
+          if (element.hasAttribute('srcdoc')) element.srcdoc = element.srcdoc;
           else element.src = element.src;
         }
       },
@@ -154,15 +130,14 @@ export function PageView({
   function onClick(win: Window, event: MouseEvent) {
     if (event.defaultPrevented || event.button !== 0) return;
     const anchor = anchorOf(event.target);
-    if (!anchor || typeof anchor.href !== "string") return;
-    if (anchor.target && anchor.target !== "_self") return;
+    if (!anchor || typeof anchor.href !== 'string') return;
+    if (anchor.target && anchor.target !== '_self') return;
     const link = anchor.href;
     if (!latest.current.onNavigation(link, true)) {
       event.preventDefault();
       return;
     }
-    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey)
-      return;
+    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
     if (!/^https?:/i.test(link)) return;
     // Loaded in place without a history entry, so the browser's back never steps through the page.
     event.preventDefault();
@@ -178,12 +153,8 @@ export function PageView({
     }
     if (!win) return;
     const current = win;
-    current.document.addEventListener(
-      "click",
-      (event) => onClick(current, event),
-      true,
-    );
-    current.addEventListener("pagehide", () => {
+    current.document.addEventListener('click', (event) => onClick(current, event), true);
+    current.addEventListener('pagehide', () => {
       if (mounted.current) latest.current.onPageStarted(current.location.href);
     });
   }
@@ -196,7 +167,7 @@ export function PageView({
     let link = source.uri;
     try {
       const href = element.contentWindow?.location.href;
-      if (href && href !== "about:srcdoc") link = href;
+      if (href && href !== 'about:srcdoc') link = href;
     } catch {
       // Another origin: its address is not ours to read.
     }
@@ -206,9 +177,9 @@ export function PageView({
   return (
     <View testID={testID} style={style}>
       {content
-        ? createElement("iframe", {
+        ? createElement('iframe', {
             ref: frame,
-            title: "page",
+            title: 'page',
             src: content.src,
             srcDoc: content.srcDoc,
             sandbox: content.sandbox,
@@ -222,8 +193,8 @@ export function PageView({
 
 const frameStyle = {
   border: 0,
-  display: "block",
+  display: 'block',
   flex: 1,
-  width: "100%",
-  height: "100%",
+  width: '100%',
+  height: '100%',
 };

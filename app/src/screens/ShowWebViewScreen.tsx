@@ -1,8 +1,8 @@
-import { StyleSheet } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from "../navigation";
-import { WebPageHost } from "../shared/WebPageHost";
+import type { ScreenProps } from '../navigation';
+import { WebPageHost } from '../shared/WebPageHost';
 
 // One reload right after the first load.
 const CHECK_AFTER_LOAD = 1;
@@ -23,7 +23,7 @@ export function ShowWebViewPage({ url, user, token }: ShowWebViewPageProps) {
 }
 
 // Back closes the screen; it never steps through the page's own history.
-export function ShowWebViewScreen({ route }: ScreenProps<"ShowWebViewScreen">) {
+export function ShowWebViewScreen({ route }: ScreenProps<'ShowWebViewScreen'>) {
   const { url, user, token } = route.params;
   return (
     <SafeAreaView testID="showwebview.screen" style={styles.screen}>
@@ -33,5 +33,5 @@ export function ShowWebViewScreen({ route }: ScreenProps<"ShowWebViewScreen">) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#FFFFFF" },
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
 });

@@ -1,19 +1,16 @@
-import {
-  NavigationContainer,
-  type NavigationContainerRef,
-} from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, render, screen } from "@testing-library/react-native";
-import { createRef } from "react";
-import { BackHandler, Text } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { BackHandler, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fake as webView } from "../../test/fakes/webView";
-import { registerSecret } from "../../test/secretGuard";
-import type { RootStackParamList } from "../navigation";
-import { appValues } from "../shared/appValues";
-import { PageScreen } from "./PageScreen";
-import { ShowWebViewPage, ShowWebViewScreen } from "./ShowWebViewScreen";
+import { fake as webView } from '../../test/fakes/webView';
+import { registerSecret } from '../../test/secretGuard';
+import type { RootStackParamList } from '../navigation';
+import { appValues } from '../shared/appValues';
+import { PageScreen } from './PageScreen';
+import { ShowWebViewPage, ShowWebViewScreen } from './ShowWebViewScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const METRICS = {
@@ -34,10 +31,7 @@ function renderStack() {
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="LoginScreen" component={Beneath} />
           <Stack.Screen name="PageScreen" component={PageScreen} />
-          <Stack.Screen
-            name="ShowWebViewScreen"
-            component={ShowWebViewScreen}
-          />
+          <Stack.Screen name="ShowWebViewScreen" component={ShowWebViewScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,
@@ -51,14 +45,12 @@ type BackListener = () => boolean | null | undefined;
 // takes it.
 function captureBackAction() {
   const listeners: BackListener[] = [];
-  jest
-    .spyOn(BackHandler, "addEventListener")
-    .mockImplementation((_event, listener) => {
-      listeners.push(listener);
-      return {
-        remove: () => void listeners.splice(listeners.indexOf(listener), 1),
-      };
-    });
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener);
+    return {
+      remove: () => void listeners.splice(listeners.indexOf(listener), 1),
+    };
+  });
   return async () => {
     await act(async () => {
       [...listeners].reverse().some((listener) => listener() === true);
@@ -66,11 +58,9 @@ function captureBackAction() {
   };
 }
 
-async function push<Name extends "PageScreen" | "ShowWebViewScreen">(
+async function push<Name extends 'PageScreen' | 'ShowWebViewScreen'>(
   navigation: ReturnType<typeof renderStack>,
-  ...args: undefined extends RootStackParamList[Name]
-    ? [Name]
-    : [Name, RootStackParamList[Name]]
+  ...args: undefined extends RootStackParamList[Name] ? [Name] : [Name, RootStackParamList[Name]]
 ) {
   await act(async () => {
     (navigation.current?.navigate as (...rest: unknown[]) => void)(...args);
@@ -78,126 +68,105 @@ async function push<Name extends "PageScreen" | "ShowWebViewScreen">(
 }
 
 function progressNow(): number | undefined {
-  return screen.getByTestId("webpage.progress").props["aria-valuenow"];
+  return screen.getByTestId('webpage.progress').props['aria-valuenow'];
 }
 
-describe("PageScreen", () => {
-  it("loads the feature link without headers, checks at once and shows an empty bar", async () => {
-    appValues.pageLink = "https://school.example.org/feature/attendance.php";
+describe('PageScreen', () => {
+  it('loads the feature link without headers, checks at once and shows an empty bar', async () => {
+    appValues.pageLink = 'https://school.example.org/feature/attendance.php';
     const navigation = renderStack();
-    await push(navigation, "PageScreen");
+    await push(navigation, 'PageScreen');
     expect(webView.current().loads).toEqual([
-      { uri: "https://school.example.org/feature/attendance.php", headers: {} },
+      { uri: 'https://school.example.org/feature/attendance.php', headers: {} },
     ]);
     expect(webView.current().reloads).toBe(1);
     expect(progressNow()).toBe(0);
-    act(() =>
-      webView.finish("https://school.example.org/feature/attendance.php"),
-    );
-    expect(screen.queryByTestId("webpage.progress")).toBeNull();
+    act(() => webView.finish('https://school.example.org/feature/attendance.php'));
+    expect(screen.queryByTestId('webpage.progress')).toBeNull();
   });
 
-  it("keeps its link while open and loads the next link anew on the next opening", async () => {
-    appValues.pageLink = "https://school.example.org/feature/one.php";
+  it('keeps its link while open and loads the next link anew on the next opening', async () => {
+    appValues.pageLink = 'https://school.example.org/feature/one.php';
     const pressBack = captureBackAction();
     const navigation = renderStack();
-    await push(navigation, "PageScreen");
-    appValues.pageLink = "https://school.example.org/feature/two.php";
+    await push(navigation, 'PageScreen');
+    appValues.pageLink = 'https://school.example.org/feature/two.php';
     act(() => webView.progress(50));
     expect(webView.views).toHaveLength(1);
     expect(webView.current().loads.map((load) => load.uri)).toEqual([
-      "https://school.example.org/feature/one.php",
+      'https://school.example.org/feature/one.php',
     ]);
     await pressBack();
-    await push(navigation, "PageScreen");
-    expect(
-      webView.views.map((view) => [view.mounted, view.loads[0]?.uri]),
-    ).toEqual([
-      [false, "https://school.example.org/feature/one.php"],
-      [true, "https://school.example.org/feature/two.php"],
+    await push(navigation, 'PageScreen');
+    expect(webView.views.map((view) => [view.mounted, view.loads[0]?.uri])).toEqual([
+      [false, 'https://school.example.org/feature/one.php'],
+      [true, 'https://school.example.org/feature/two.php'],
     ]);
   });
 
-  it("shows the unavailable text for an empty feature link", async () => {
+  it('shows the unavailable text for an empty feature link', async () => {
     const navigation = renderStack();
-    await push(navigation, "PageScreen");
-    expect(screen.getByTestId("webpage.unavailable")).toBeTruthy();
+    await push(navigation, 'PageScreen');
+    expect(screen.getByTestId('webpage.unavailable')).toBeTruthy();
     expect(webView.views).toHaveLength(0);
   });
 });
 
-describe("ShowWebViewScreen", () => {
+describe('ShowWebViewScreen', () => {
   it.each([
     [
-      "the FAQ page from the login screen",
+      'the FAQ page from the login screen',
       {
-        url: "https://school.example.org/project/faq.php",
-        user: "",
-        token: "",
+        url: 'https://school.example.org/project/faq.php',
+        user: '',
+        token: '',
       },
     ],
     [
-      "the task page of a signed-in user",
+      'the task page of a signed-in user',
       {
-        url: "https://school.example.org/project/task.php",
-        user: "asha",
-        token: "tok-91c2",
+        url: 'https://school.example.org/project/task.php',
+        user: 'asha',
+        token: 'tok-91c2',
       },
     ],
-  ])(
-    "loads %s with both headers and checks at once",
-    async (_label, params) => {
-      registerSecret(params.token);
-      const navigation = renderStack();
-      await push(navigation, "ShowWebViewScreen", params);
-      expect(webView.current().loads).toEqual([
-        {
-          uri: params.url,
-          headers: { token: params.token, username: params.user },
-        },
-      ]);
-      expect(webView.current().reloads).toBe(1);
-      expect(progressNow()).toBe(0);
-    },
-  );
+  ])('loads %s with both headers and checks at once', async (_label, params) => {
+    registerSecret(params.token);
+    const navigation = renderStack();
+    await push(navigation, 'ShowWebViewScreen', params);
+    expect(webView.current().loads).toEqual([
+      {
+        uri: params.url,
+        headers: { token: params.token, username: params.user },
+      },
+    ]);
+    expect(webView.current().reloads).toBe(1);
+    expect(progressNow()).toBe(0);
+  });
 
-  it("closes on back after links inside the page, without stepping through them", async () => {
+  it('closes on back after links inside the page, without stepping through them', async () => {
     const pressBack = captureBackAction();
     const navigation = renderStack();
-    await push(navigation, "ShowWebViewScreen", {
-      url: "https://school.example.org/project/faq.php",
-      user: "",
-      token: "",
+    await push(navigation, 'ShowWebViewScreen', {
+      url: 'https://school.example.org/project/faq.php',
+      user: '',
+      token: '',
     });
-    act(
-      () =>
-        void webView.navigate(
-          "https://school.example.org/project/faq.php?page=2",
-        ),
-    );
-    act(
-      () =>
-        void webView.navigate(
-          "https://school.example.org/project/faq.php?page=3",
-        ),
-    );
+    act(() => void webView.navigate('https://school.example.org/project/faq.php?page=2'));
+    act(() => void webView.navigate('https://school.example.org/project/faq.php?page=3'));
     await pressBack();
-    expect(screen.queryByTestId("showwebview.screen")).toBeNull();
+    expect(screen.queryByTestId('showwebview.screen')).toBeNull();
     expect(webView.current().mounted).toBe(false);
   });
 
-  it("serves as a tab body with the same set-up", () => {
+  it('serves as a tab body with the same set-up', () => {
     render(
-      <ShowWebViewPage
-        url="https://school.example.org/project/task.php"
-        user="asha"
-        token="t-1"
-      />,
+      <ShowWebViewPage url="https://school.example.org/project/task.php" user="asha" token="t-1" />,
     );
     expect(webView.current().loads).toEqual([
       {
-        uri: "https://school.example.org/project/task.php",
-        headers: { token: "t-1", username: "asha" },
+        uri: 'https://school.example.org/project/task.php',
+        headers: { token: 't-1', username: 'asha' },
       },
     ]);
     expect(webView.current().reloads).toBe(1);

@@ -1,20 +1,10 @@
-import { useEffect, useRef, useState } from "react";
-import {
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from "react-native";
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { openLink } from "../platform/linking";
-import {
-  PageView,
-  type PageRequest,
-  type PageViewHandle,
-} from "../platform/webView";
-import { theme } from "../theme";
-import { log } from "./logger";
+import { openLink } from '../platform/linking';
+import { PageView, type PageRequest, type PageViewHandle } from '../platform/webView';
+import { theme } from '../theme';
+import { log } from './logger';
 
 export type PageHeaders = { token: string; username: string };
 
@@ -31,40 +21,35 @@ export type WebPageHostProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-export const UNAVAILABLE_TEXT = "This page is not available.";
+export const UNAVAILABLE_TEXT = 'This page is not available.';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 // The view takes only absolute links; anything else is not sent anywhere.
 export function isPageLink(link: unknown): link is string {
-  return typeof link === "string" && SCHEME.test(link);
+  return typeof link === 'string' && SCHEME.test(link);
 }
 
 // Decides one top-level navigation: true lets the view load it (without the host's headers).
 // The scheme test is case-sensitive on purpose: "TEL:" goes to the view.
 export function applyLinkRule(link: string): boolean {
-  if (link.startsWith("tel:")) {
+  if (link.startsWith('tel:')) {
     log(link);
     openLink(link);
     return false;
   }
-  if (link.startsWith("whatsapp:")) {
+  if (link.startsWith('whatsapp:')) {
     openLink(link);
     return false;
   }
   return true;
 }
 
-function firstRequest(
-  link: string,
-  headers: PageHeaders | undefined,
-): PageRequest | null {
+function firstRequest(link: string, headers: PageHeaders | undefined): PageRequest | null {
   if (!isPageLink(link)) return null;
   return {
     uri: link,
-    headers: headers
-      ? { token: headers.token, username: headers.username }
-      : {},
+    headers: headers ? { token: headers.token, username: headers.username } : {},
   };
 }
 
@@ -88,10 +73,7 @@ export function WebPageHost({
 
   if (request === null) {
     return (
-      <View
-        testID="webpage.unavailable"
-        style={[styles.fill, styles.unavailable, style]}
-      >
+      <View testID="webpage.unavailable" style={[styles.fill, styles.unavailable, style]}>
         <Text style={styles.unavailableText}>{UNAVAILABLE_TEXT}</Text>
       </View>
     );
@@ -104,16 +86,12 @@ export function WebPageHost({
         testID="webpage.view"
         style={styles.fill}
         source={request}
-        onNavigation={(target, isTopFrame) =>
-          !isTopFrame || applyLinkRule(target)
-        }
+        onNavigation={(target, isTopFrame) => !isTopFrame || applyLinkRule(target)}
         onPageStarted={() => setProgress(0)}
         onProgress={setProgress}
         onPageFinished={() => setProgress(100)}
       />
-      {showProgress && progress < 100 ? (
-        <ProgressBar progress={progress} />
-      ) : null}
+      {showProgress && progress < 100 ? <ProgressBar progress={progress} /> : null}
     </View>
   );
 }
@@ -135,15 +113,15 @@ function ProgressBar({ progress }: { progress: number }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  unavailable: { alignItems: "center", justifyContent: "center", padding: 24 },
-  unavailableText: { fontSize: 15, color: "#444444", textAlign: "center" },
+  unavailable: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  unavailableText: { fontSize: 15, color: '#444444', textAlign: 'center' },
   track: {
-    position: "absolute",
+    position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     height: 3,
-    backgroundColor: "rgba(7, 90, 134, 0.2)",
+    backgroundColor: 'rgba(7, 90, 134, 0.2)',
   },
-  bar: { height: "100%", backgroundColor: theme.primary },
+  bar: { height: '100%', backgroundColor: theme.primary },
 });

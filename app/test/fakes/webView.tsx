@@ -1,7 +1,7 @@
-import { useEffect, useImperativeHandle, useState } from "react";
-import { View } from "react-native";
+import { useEffect, useImperativeHandle, useState } from 'react';
+import { View } from 'react-native';
 
-import type { PageRequest, PageViewProps } from "../../src/platform/webView";
+import type { PageRequest, PageViewProps } from '../../src/platform/webView';
 
 // One created view: what it was asked to load and reload, and the callbacks it was given.
 export type FakePageView = {
@@ -25,11 +25,7 @@ export function PageView(props: PageViewProps) {
   if (!last || JSON.stringify(last) !== JSON.stringify(props.source)) {
     view.loads.push(props.source);
   }
-  useImperativeHandle(
-    props.ref,
-    () => ({ reload: () => void (view.reloads += 1) }),
-    [view],
-  );
+  useImperativeHandle(props.ref, () => ({ reload: () => void (view.reloads += 1) }), [view]);
   useEffect(
     () => () => {
       view.mounted = false;
@@ -41,7 +37,7 @@ export function PageView(props: PageViewProps) {
 
 function current(): FakePageView {
   const view = views[views.length - 1];
-  if (!view) throw new Error("no web view was created");
+  if (!view) throw new Error('no web view was created');
   return view;
 }
 
