@@ -30,3 +30,7 @@ beforeEach(() => {
   webView.reset();
   linking.reset();
 });
+import { fake as photoPicker } from './fakes/photoPicker';
+
+jest.mock('../src/platform/photoPicker', () => require('./fakes/photoPicker'));
+beforeEach(() => photoPicker.reset());
