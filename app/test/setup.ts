@@ -34,3 +34,7 @@ import { fake as photoPicker } from './fakes/photoPicker';
 
 jest.mock('../src/platform/photoPicker', () => require('./fakes/photoPicker'));
 beforeEach(() => photoPicker.reset());
+import { fake as location } from './fakes/location';
+
+jest.mock('../src/platform/location', () => require('./fakes/location'));
+beforeEach(() => location.reset());

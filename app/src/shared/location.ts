@@ -1,0 +1,121 @@
+import { useCallback, useRef, useState } from 'react';
+
+import * as location from '../platform/location';
+import type { Fix, Place } from '../platform/location';
+import { log } from './logger';
+import { showSnack } from './notices';
+
+export type { Fix, Place } from '../platform/location';
+
+// Which screen's copy: the home page and the duty toggle look up places after a fix, the
+// toggle also keeps latitude and longitude of its own; the meetup screen only stores the fix.
+export type LocationCopy = 'home' | 'toggle' | 'report';
+
+export const LOCATION_MESSAGES = {
+  servicesOff: 'Location services are disabled. Please enable the services',
+  denied: 'Location permissions are denied',
+  deniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
+} as const;
+
+const SNACK_MS = 4000;
+// Some devices, and browsers whose prompt nobody answers, never deliver a fix; past this it
+// counts as a failed request so that no caller stays busy.
+export const FIX_LIMIT_MS = 30_000;
+
+// True when a position may be requested; asks once when still askable. Asked afresh each time.
+export async function handleLocationPermission(): Promise<boolean> {
+  try {
+    if (!(await location.servicesEnabled())) {
+      showSnack(LOCATION_MESSAGES.servicesOff, SNACK_MS);
+      return false;
+    }
+    let answer = await location.checkPermission();
+    if (answer === 'denied') {
+      answer = await location.requestPermission();
+      if (answer === 'denied') {
+        showSnack(LOCATION_MESSAGES.denied, SNACK_MS);
+        return false;
+      }
+    }
+    if (answer === 'deniedForever') {
+      showSnack(LOCATION_MESSAGES.deniedForever, SNACK_MS);
+      return false;
+    }
+    return true;
+  } catch (error) {
+    log('location permission query failed', error);
+    return false;
+  }
+}
+
+function fixWithinLimit(): Promise<Fix> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no position fix within ${FIX_LIMIT_MS / 1000} s`)),
+      FIX_LIMIT_MS,
+    );
+    location.currentPosition().then(
+      (fix) => {
+        clearTimeout(timer);
+        resolve(fix);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+// One screen's location state and steps; each screen that calls it keeps its own fix.
+export function useLocationAccess(copy: LocationCopy) {
+  const [currentPosition, setCurrentPosition] = useState<Fix | undefined>();
+  const [place, setPlace] = useState<Place | undefined>();
+  // Newest values for callers that read right after awaiting, before any redraw.
+  const latest = useRef<Fix | undefined>(undefined);
+  const copied = useRef<{ latitude?: number; longitude?: number }>({});
+
+  const _getAddressFromLatLng = useCallback(async (): Promise<void> => {
+    const position = latest.current;
+    // The toggle's duty request reads these, so they are set before anything is awaited.
+    if (copy === 'toggle') {
+      copied.current = { latitude: position?.latitude, longitude: position?.longitude };
+    }
+    if (!position) return;
+    try {
+      const first = (await location.places(position.latitude, position.longitude))[0];
+      if (!first) {
+        log('no place found for the position');
+        return;
+      }
+      setPlace(first);
+    } catch (error) {
+      log('place lookup failed', error);
+    }
+  }, [copy]);
+
+  const _getCurrentPosition = useCallback(async (): Promise<void> => {
+    if (!(await handleLocationPermission())) return;
+    let fix: Fix;
+    try {
+      fix = await fixWithinLimit();
+    } catch (error) {
+      log('position request failed', error);
+      return;
+    }
+    latest.current = fix;
+    setCurrentPosition(fix);
+    if (copy !== 'report') void _getAddressFromLatLng();
+  }, [copy, _getAddressFromLatLng]);
+
+  return {
+    currentPosition,
+    place,
+    latestPosition: useCallback(() => latest.current, []),
+    _handleLocationPermission: handleLocationPermission,
+    _getCurrentPosition,
+    _getAddressFromLatLng: copy === 'report' ? undefined : _getAddressFromLatLng,
+    latitude: useCallback(() => copied.current.latitude, []),
+    longitude: useCallback(() => copied.current.longitude, []),
+  };
+}

@@ -1,0 +1,101 @@
+import type { Fix, PermissionAnswer, Place } from '../../src/platform/location';
+
+// Scriptable position provider and geocoder. The fix and places settings hold until changed;
+// `calls` records every platform query in order.
+type FixScript = { fix: Fix } | { error: Error } | 'never';
+type PlacesScript = { places: Place[] } | { error: Error };
+type Call =
+  | 'servicesEnabled'
+  | 'checkPermission'
+  | 'requestPermission'
+  | 'currentPosition'
+  | { places: [number, number] };
+
+const state = {
+  services: true as boolean | Error,
+  permission: 'whileInUse' as PermissionAnswer | Error,
+  // What the prompt answers; the permission then stays at that answer.
+  prompt: 'whileInUse' as PermissionAnswer,
+  fix: { fix: { latitude: 12.9716, longitude: 77.5946 } } as FixScript,
+  places: { places: [] } as PlacesScript,
+};
+
+export const calls: Call[] = [];
+
+function answer<T>(value: T | Error): T {
+  if (value instanceof Error) throw value;
+  return value;
+}
+
+export async function servicesEnabled(): Promise<boolean> {
+  calls.push('servicesEnabled');
+  return answer(state.services);
+}
+
+export async function checkPermission(): Promise<PermissionAnswer> {
+  calls.push('checkPermission');
+  return answer(state.permission);
+}
+
+export async function requestPermission(): Promise<PermissionAnswer> {
+  calls.push('requestPermission');
+  state.permission = state.prompt;
+  return state.prompt;
+}
+
+export function currentPosition(): Promise<Fix> {
+  calls.push('currentPosition');
+  const script = state.fix;
+  if (script === 'never') return new Promise<Fix>(() => {});
+  if ('error' in script) return Promise.reject(script.error);
+  return Promise.resolve({ ...script.fix });
+}
+
+export async function places(latitude: number, longitude: number): Promise<Place[]> {
+  calls.push({ places: [latitude, longitude] });
+  const script = state.places;
+  if ('error' in script) throw script.error;
+  return script.places;
+}
+
+export const fake = {
+  calls,
+  reset() {
+    calls.length = 0;
+    state.services = true;
+    state.permission = 'whileInUse';
+    state.prompt = 'whileInUse';
+    state.fix = { fix: { latitude: 12.9716, longitude: 77.5946 } };
+    state.places = { places: [] };
+  },
+  services(on: boolean | Error) {
+    state.services = on;
+  },
+  // The current answer and, when it is 'denied', what the prompt answers.
+  permission(
+    current: PermissionAnswer | Error,
+    prompt: PermissionAnswer = current as PermissionAnswer,
+  ) {
+    state.permission = current;
+    state.prompt = prompt;
+  },
+  fix(latitude: number, longitude: number) {
+    state.fix = { fix: { latitude, longitude } };
+  },
+  fixFails(error = new Error('location unavailable')) {
+    state.fix = { error };
+  },
+  fixNever() {
+    state.fix = 'never';
+  },
+  places(found: Place[]) {
+    state.places = { places: found };
+  },
+  placesFail(error = new Error('geocoder unavailable')) {
+    state.places = { error };
+  },
+  // Names of the calls only, for checking order and absence.
+  names(): string[] {
+    return calls.map((call) => (typeof call === 'string' ? call : 'places'));
+  },
+};
