@@ -38,3 +38,12 @@ import { fake as location } from './fakes/location';
 
 jest.mock('../src/platform/location', () => require('./fakes/location'));
 beforeEach(() => location.reset());
+import { fake as pickers } from './fakes/pickers';
+import { fake as clock } from './fakes/clock';
+
+jest.mock('../src/platform/pickers', () => require('./fakes/pickers'));
+jest.mock('../src/platform/clock', () => require('./fakes/clock'));
+beforeEach(() => {
+  pickers.reset();
+  clock.reset();
+});

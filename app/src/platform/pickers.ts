@@ -1,0 +1,33 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+
+export type DateRequest = { initial: Date; first: Date; last: Date };
+export type TimeRequest = { initial: Date; is24Hour: boolean };
+
+// The system's date dialog; the picked day, or undefined when it is dismissed.
+export function pickDate({ initial, first, last }: DateRequest): Promise<Date | undefined> {
+  return new Promise((resolve, reject) => {
+    DateTimePickerAndroid.open({
+      mode: 'date',
+      value: initial,
+      minimumDate: first,
+      maximumDate: last,
+      onValueChange: (_event, date) => resolve(date),
+      onDismiss: () => resolve(undefined),
+      onError: reject,
+    });
+  });
+}
+
+// The system's time dialog; the picked time of day, or undefined when it is dismissed.
+export function pickTime({ initial, is24Hour }: TimeRequest): Promise<Date | undefined> {
+  return new Promise((resolve, reject) => {
+    DateTimePickerAndroid.open({
+      mode: 'time',
+      value: initial,
+      is24Hour,
+      onValueChange: (_event, date) => resolve(date),
+      onDismiss: () => resolve(undefined),
+      onError: reject,
+    });
+  });
+}

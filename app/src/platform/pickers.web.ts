@@ -1,0 +1,102 @@
+import type { DateRequest, TimeRequest } from './pickers';
+
+export type { DateRequest, TimeRequest } from './pickers';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const dayValue = (d: Date) => `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const timeValue = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+// The browser's own input in a small dialog: OK takes its value; Cancel, Escape or a tap
+// beside the dialog dismisses it. A typed date is only complete once OK is pressed.
+function openInput(
+  type: 'date' | 'time',
+  setUp: (input: HTMLInputElement) => void,
+  read: (input: HTMLInputElement) => Date | undefined,
+): Promise<Date | undefined> {
+  return new Promise((resolve) => {
+    const backdrop = document.createElement('div');
+    backdrop.setAttribute('data-testid', `picker.${type}`);
+    backdrop.style.cssText =
+      'position:fixed;inset:0;background:rgba(0,0,0,0.4);display:flex;align-items:center;' +
+      'justify-content:center;z-index:10000;';
+    const box = document.createElement('div');
+    box.setAttribute('role', 'dialog');
+    box.style.cssText =
+      'background:#fff;border-radius:8px;padding:16px;display:flex;flex-direction:column;gap:12px;' +
+      'font-family:sans-serif;';
+    const input = document.createElement('input');
+    input.type = type;
+    input.setAttribute('data-testid', `picker.${type}.input`);
+    input.style.cssText = 'font-size:18px;padding:6px;';
+    setUp(input);
+    const buttons = document.createElement('div');
+    buttons.style.cssText = 'display:flex;justify-content:flex-end;gap:8px;';
+    const button = (label: string) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = label;
+      b.setAttribute('data-testid', `picker.${type}.${label.toLowerCase()}`);
+      buttons.appendChild(b);
+      return b;
+    };
+    const cancel = button('Cancel');
+    const ok = button('OK');
+    box.append(input, buttons);
+    backdrop.appendChild(box);
+
+    const finish = (value: Date | undefined) => {
+      backdrop.remove();
+      document.removeEventListener('keydown', onKey, true);
+      resolve(value);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') finish(undefined);
+    };
+    ok.addEventListener('click', () => {
+      // An incomplete or out-of-range entry leaves the dialog open, as a native picker would.
+      if (input.checkValidity() && input.value !== '') finish(read(input));
+    });
+    cancel.addEventListener('click', () => finish(undefined));
+    backdrop.addEventListener('click', (event) => {
+      if (event.target === backdrop) finish(undefined);
+    });
+    document.addEventListener('keydown', onKey, true);
+    document.body.appendChild(backdrop);
+    input.focus();
+    try {
+      input.showPicker();
+    } catch {
+      // Without a user gesture still in force the browser refuses; the input stays usable.
+    }
+  });
+}
+
+export function pickDate({ initial, first, last }: DateRequest): Promise<Date | undefined> {
+  return openInput(
+    'date',
+    (input) => {
+      input.min = dayValue(first);
+      input.max = dayValue(last);
+      input.value = dayValue(initial);
+    },
+    (input) => {
+      const [year, month, day] = input.value.split('-').map(Number);
+      return new Date(year, month - 1, day);
+    },
+  );
+}
+
+export function pickTime({ initial }: TimeRequest): Promise<Date | undefined> {
+  return openInput(
+    'time',
+    (input) => {
+      input.value = timeValue(initial);
+    },
+    (input) => {
+      const [hours, minutes] = input.value.split(':').map(Number);
+      const picked = new Date(initial);
+      picked.setHours(hours, minutes, 0, 0);
+      return picked;
+    },
+  );
+}
