@@ -6,8 +6,11 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import type { RootStackParamList, ScreenName } from './navigation';
 import { AppSplashScreen } from './screens/AppSplashScreen';
+import { ForgotPasswordScreen } from './screens/ForgotPasswordScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { MyHomePage } from './screens/MyHomePage';
+import { NewPasswordScreen } from './screens/NewPasswordScreen';
+import { SendotpScreen } from './screens/SendotpScreen';
 import { LoadingOverlayHost } from './services/LoadingOverlayHost';
 import { NoticeLayer } from './shared/NoticeLayer';
 import { theme } from './theme';
@@ -32,6 +35,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const SCREENS: [ScreenName, ComponentType<never>][] = [
   ['AppSplashScreen', AppSplashScreen],
   ['LoginScreen', LoginScreen],
+  ['ForgotPasswordScreen', ForgotPasswordScreen],
+  ['SendotpScreen', SendotpScreen],
+  ['NewPasswordScreen', NewPasswordScreen],
   ['MyHomePage', MyHomePage],
 ];
 

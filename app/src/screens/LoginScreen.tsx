@@ -1,10 +1,125 @@
-import { Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-// Bare screen until the sign-in screens land.
-export function LoginScreen() {
+import { backendOrigin } from '../config';
+import type { ScreenProps } from '../navigation';
+import { BRAND } from '../theme';
+import { AuthButton, AuthLink, OutlinedField } from './auth/AuthControls';
+import { AuthLayout, AuthLogo, AuthSection, PoweredBy } from './auth/AuthLayout';
+import { requestLoginCode, signInByPassword, startPasswordReset } from './auth/flows';
+import { useUsername } from './auth/useUsername';
+
+export const FAQ_PATH = '/project/faq.php';
+export const SIGNUP_PATH = '/project/register.php';
+
+export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
+  const [user, setUser] = useUsername();
+  const [password, setPassword] = useState('');
+  const passwordField = useRef<TextInput>(null);
+
+  const login = async () => {
+    const next = await signInByPassword(user, password);
+    if (next) navigation.push(next);
+  };
+  const loginByCode = async () => {
+    const next = await requestLoginCode(user);
+    if (next) navigation.push(next);
+  };
+  const forgotPassword = () => {
+    startPasswordReset();
+    navigation.push('ForgotPasswordScreen');
+  };
+  // The public pages need no session: both headers go out empty.
+  const openPage = (path: string) =>
+    navigation.push('ShowWebViewScreen', { url: backendOrigin() + path, user: '', token: '' });
+
   return (
-    <View testID="login.screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>LoginScreen</Text>
-    </View>
+    <AuthLayout testID="login.screen">
+      <AuthLogo />
+      <Pressable
+        onPress={() => openPage(FAQ_PATH)}
+        style={styles.faq}
+        testID="login.faq"
+        accessibilityRole="link"
+        accessibilityLabel="FAQ"
+      >
+        <Text style={styles.faqText}>FAQ</Text>
+      </Pressable>
+      <AuthSection>
+        <OutlinedField
+          label="Username"
+          accessibilityLabel="Username"
+          value={user}
+          onChangeText={setUser}
+          testID="login.username"
+          autoComplete="username"
+          textContentType="username"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <OutlinedField
+          ref={passwordField}
+          label="Password"
+          accessibilityLabel="Password"
+          value={password}
+          onChangeText={setPassword}
+          testID="login.password"
+          secure
+          autoComplete="password"
+          textContentType="password"
+          returnKeyType="done"
+          onSubmitEditing={login}
+        />
+        <View style={styles.otpRow}>
+          <AuthLink
+            title="Login By OTP"
+            onPress={loginByCode}
+            testID="login.otp"
+            size={12}
+            weight="500"
+          />
+        </View>
+        <AuthButton title="LOGIN" onPress={login} testID="login.submit" />
+        <View style={styles.separator} accessible={false}>
+          <View style={styles.line} />
+          <Text style={styles.or}>OR</Text>
+          <View style={styles.line} />
+        </View>
+        <AuthButton
+          title="Forgot Password ?"
+          onPress={forgotPassword}
+          testID="login.forgot"
+          outlined
+        />
+        <View style={styles.centred}>
+          <AuthLink
+            title="Create an account ? Signup"
+            onPress={() => openPage(SIGNUP_PATH)}
+            testID="login.signup"
+            size={15}
+          />
+        </View>
+      </AuthSection>
+      <PoweredBy />
+    </AuthLayout>
   );
 }
+
+const styles = StyleSheet.create({
+  faq: {
+    alignSelf: 'flex-end',
+    backgroundColor: BRAND,
+    borderTopLeftRadius: 12,
+    borderBottomLeftRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    marginVertical: 12,
+  },
+  faqText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  otpRow: { alignItems: 'flex-end', marginTop: -8 },
+  separator: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  line: { flex: 1, height: 1, backgroundColor: '#000000' },
+  or: { color: '#000000', fontSize: 14 },
+  centred: { alignItems: 'center' },
+});

@@ -1,0 +1,36 @@
+import type { ScreenProps } from '../navigation';
+import { AuthButton, OutlinedField } from './auth/AuthControls';
+import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from './auth/AuthLayout';
+import { requestResetCode } from './auth/flows';
+import { useUsername } from './auth/useUsername';
+
+export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPasswordScreen'>) {
+  const [user, setUser] = useUsername();
+
+  const sendCode = async () => {
+    const next = await requestResetCode(user);
+    if (next) navigation.push(next);
+  };
+
+  return (
+    <AuthLayout testID="forgot.screen">
+      <AuthLogo />
+      <AuthHeading text="FORGET PASSWORD ?" />
+      <AuthSection>
+        <OutlinedField
+          label="Username"
+          accessibilityLabel="Username"
+          value={user}
+          onChangeText={setUser}
+          testID="forgot.username"
+          autoComplete="username"
+          textContentType="username"
+          returnKeyType="done"
+          onSubmitEditing={sendCode}
+        />
+        <AuthButton title="SEND OTP" onPress={sendCode} testID="forgot.submit" />
+        <AuthButton title="GO  BACK" onPress={navigation.goBack} testID="forgot.back" outlined />
+      </AuthSection>
+    </AuthLayout>
+  );
+}

@@ -1,0 +1,61 @@
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+
+import type { ScreenProps } from '../navigation';
+import { username } from '../shared/appValues';
+import { AuthButton, OutlinedField } from './auth/AuthControls';
+import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from './auth/AuthLayout';
+import { submitNewPassword } from './auth/flows';
+
+export function NewPasswordScreen({ navigation }: ScreenProps<'NewPasswordScreen'>) {
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const confirmField = useRef<TextInput>(null);
+
+  const submit = async () => {
+    const next = await submitNewPassword(username.text, password, confirm);
+    if (next) navigation.push(next);
+  };
+
+  return (
+    <AuthLayout testID="newpassword.screen">
+      <AuthLogo height={80} tinted />
+      <AuthHeading text="NEW PASSWORD ?" />
+      <AuthSection>
+        <OutlinedField
+          label="Password"
+          accessibilityLabel="Password"
+          value={password}
+          onChangeText={setPassword}
+          testID="newpassword.password"
+          secure
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => confirmField.current?.focus()}
+        />
+        <OutlinedField
+          ref={confirmField}
+          label="Confirm Password"
+          accessibilityLabel="Confirm Password"
+          value={confirm}
+          onChangeText={setConfirm}
+          testID="newpassword.confirm"
+          secure
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="done"
+          onSubmitEditing={submit}
+        />
+        <AuthButton title="SUBMIT" onPress={submit} testID="newpassword.submit" />
+        <AuthButton
+          title="GO  BACK"
+          onPress={navigation.goBack}
+          testID="newpassword.back"
+          outlined
+        />
+      </AuthSection>
+    </AuthLayout>
+  );
+}

@@ -1,0 +1,38 @@
+import { useState } from 'react';
+
+import type { ScreenProps } from '../navigation';
+import { username } from '../shared/appValues';
+import { AuthButton, OutlinedField } from './auth/AuthControls';
+import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from './auth/AuthLayout';
+import { submitCode } from './auth/flows';
+
+export function SendotpScreen({ navigation }: ScreenProps<'SendotpScreen'>) {
+  const [code, setCode] = useState('');
+
+  const submit = async () => {
+    const next = await submitCode(username.text, code);
+    if (next) navigation.push(next);
+  };
+
+  return (
+    <AuthLayout testID="otp.screen">
+      <AuthLogo />
+      <AuthHeading text="FORGET PASSWORD ?" />
+      <AuthSection>
+        <OutlinedField
+          accessibilityLabel="One-time code"
+          value={code}
+          onChangeText={setCode}
+          testID="otp.code"
+          centred
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          returnKeyType="done"
+          onSubmitEditing={submit}
+        />
+        <AuthButton title="SUBMIT" onPress={submit} testID="otp.submit" />
+        <AuthButton title="GO  BACK" onPress={navigation.goBack} testID="otp.back" outlined />
+      </AuthSection>
+    </AuthLayout>
+  );
+}

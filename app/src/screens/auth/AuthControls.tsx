@@ -1,0 +1,89 @@
+import { useState, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { BRAND } from '../../theme';
+
+type FieldProps = {
+  // Shown on the outline; fields without one still need an accessible name.
+  label?: string;
+  accessibilityLabel: string;
+  value: string;
+  onChangeText(text: string): void;
+  testID: string;
+  ref?: Ref<TextInput>;
+  secure?: boolean;
+  centred?: boolean;
+} & Pick<
+  TextInputProps,
+  'returnKeyType' | 'onSubmitEditing' | 'autoComplete' | 'textContentType' | 'submitBehavior'
+>;
+
+export function OutlinedField({ label, secure, centred, ...input }: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.outline, { borderColor: focused ? BRAND : '#000000' }]}>
+      {label ? (
+        <Text style={[styles.label, { color: focused ? BRAND : '#616161' }]}>{label}</Text>
+      ) : null}
+      <TextInput
+        {...input}
+        secureTextEntry={secure}
+        autoCapitalize="none"
+        autoCorrect={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, centred && styles.centred]}
+      />
+    </View>
+  );
+}
+
+type ButtonProps = { title: string; onPress(): void; testID: string; outlined?: boolean };
+
+export function AuthButton({ title, onPress, testID, outlined }: ButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={[styles.button, outlined ? styles.outlinedButton : styles.filledButton]}
+    >
+      <Text style={[styles.buttonText, { color: outlined ? BRAND : '#FFFFFF' }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+type LinkProps = { title: string; onPress(): void; testID: string; size: number; weight?: '500' };
+
+export function AuthLink({ title, onPress, testID, size, weight }: LinkProps) {
+  return (
+    <Pressable onPress={onPress} testID={testID} accessibilityRole="link" hitSlop={8}>
+      <Text style={{ color: BRAND, fontSize: size, fontWeight: weight }}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  outline: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 12 },
+  label: {
+    position: 'absolute',
+    top: -9,
+    left: 8,
+    paddingHorizontal: 4,
+    fontSize: 12,
+    backgroundColor: '#FFFFFF',
+  },
+  input: { color: BRAND, fontSize: 14, paddingVertical: 14 },
+  centred: { textAlign: 'center' },
+  button: {
+    minHeight: 48,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  filledButton: { backgroundColor: BRAND },
+  outlinedButton: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: BRAND },
+  buttonText: { fontSize: 15, fontWeight: '600' },
+});

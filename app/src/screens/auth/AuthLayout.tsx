@@ -1,0 +1,89 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BRAND } from '../../theme';
+import { TextUtil } from '../../util/TextUtil';
+
+type Props = { testID: string; children: ReactNode };
+
+// The picture under a 90 % white layer; the column scrolls when the keyboard leaves too little room.
+export function AuthLayout({ testID, children }: Props) {
+  return (
+    <ImageBackground
+      source={require('../../../assets/backgronds.jpg')}
+      resizeMode="stretch"
+      style={styles.fill}
+      testID={testID}
+    >
+      <View style={styles.veil} pointerEvents="none" />
+      <SafeAreaView style={styles.fill}>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </ImageBackground>
+  );
+}
+
+type LogoProps = { height?: number; tinted?: boolean };
+
+export function AuthLogo({ height = 150, tinted }: LogoProps) {
+  const style: ImageStyle[] = [styles.logo, { height }];
+  if (tinted) style.push({ tintColor: BRAND });
+  return (
+    <Image
+      source={require('../../../assets/logo.png')}
+      resizeMode="contain"
+      style={style}
+      accessibilityLabel="Logo"
+      testID="auth.logo"
+    />
+  );
+}
+
+export function AuthHeading({ text }: { text: string }) {
+  return (
+    <View style={styles.heading} accessibilityRole="header">
+      <TextUtil text={text} size={20} />
+    </View>
+  );
+}
+
+export function PoweredBy() {
+  return (
+    <View style={styles.footer}>
+      <TextUtil text="Powered by" color="#9E9E9E" size={11} />
+      <TextUtil text="Tessavant" color={BRAND} size={17} bold />
+    </View>
+  );
+}
+
+// Side padding for everything but the edge-to-edge pieces (the "FAQ" label).
+export function AuthSection({ children }: { children: ReactNode }) {
+  return <View style={styles.section}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255,255,255,0.9)' },
+  column: { flexGrow: 1, paddingVertical: 24 },
+  logo: { width: '100%', alignSelf: 'center' },
+  heading: { alignItems: 'center', marginVertical: 16 },
+  section: { paddingHorizontal: 24, gap: 16 },
+  footer: { marginTop: 'auto', paddingTop: 32, alignItems: 'center' },
+});
