@@ -1,10 +1,152 @@
-import { Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Bare tab until the meetup list lands.
-export function ReportScreen() {
+import { useLocationAccess } from '../shared/location';
+import { BRAND } from '../theme';
+import { MeetupForm } from './meetups/MeetupForm';
+import { memberText, type MeetupEntry } from './meetups/meetupRules';
+import { useMeetupList } from './meetups/useMeetupList';
+
+const END_RED = '#D32F2F';
+
+function MeetupCard({ entry, onEnd }: { entry: MeetupEntry; onEnd: () => void }) {
   return (
-    <View testID="meetup.screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Meetup</Text>
+    <View style={styles.card} testID="meetup.card">
+      <View style={styles.row}>
+        <Text style={styles.target}>⌖</Text>
+        <Text style={styles.name} testID="meetup.card.name">
+          {memberText(entry, 'name')}
+        </Text>
+        <View style={styles.modeBox}>
+          <Text style={styles.mode} testID="meetup.card.mode">
+            {memberText(entry, 'mode')}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.row}>
+        <Pressable
+          testID="meetup.end"
+          onPress={onEnd}
+          accessibilityRole="button"
+          accessibilityLabel="Meeting End"
+          style={styles.end}
+        >
+          <Text style={styles.endText}>Meeting End</Text>
+        </Pressable>
+        <View style={styles.fill} />
+        <Text style={styles.stime} testID="meetup.card.stime">
+          {`Meeting on ${memberText(entry, 'stime')}`}
+        </Text>
+      </View>
     </View>
   );
 }
+
+export function ReportScreen() {
+  const position = useLocationAccess('report');
+  const { loading, reportList, fetchData, endMeetupAt } = useMeetupList(position);
+  const [formOpen, setFormOpen] = useState(false);
+  // Each opening is a new form instance, so it starts from its first values.
+  const [formKey, setFormKey] = useState(0);
+
+  const openForm = () => {
+    setFormKey((key) => key + 1);
+    setFormOpen(true);
+  };
+  const closeForm = useCallback(() => setFormOpen(false), []);
+  const onCreated = useCallback(async () => {
+    setFormOpen(false);
+    await fetchData();
+  }, [fetchData]);
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={BRAND} testID="meetup.loading" />
+      </View>
+    );
+  } else if (reportList.length > 0) {
+    body = (
+      <ScrollView contentContainerStyle={styles.list} testID="meetup.list">
+        {reportList.map((entry, index) => (
+          <MeetupCard key={index} entry={entry} onEnd={() => void endMeetupAt(index)} />
+        ))}
+      </ScrollView>
+    );
+  } else {
+    body = <View style={styles.fill} testID="meetup.empty" />;
+  }
+
+  return (
+    <View style={styles.screen} testID="meetup.screen">
+      <View style={styles.topBar}>
+        <Text style={styles.topTitle} accessibilityRole="header">
+          Meetup
+        </Text>
+      </View>
+      {body}
+      {reportList.length === 0 ? (
+        <Pressable
+          testID="meetup.add"
+          onPress={openForm}
+          accessibilityRole="button"
+          accessibilityLabel="Add meetup"
+          style={styles.add}
+        >
+          <Text style={styles.plus}>+</Text>
+        </Pressable>
+      ) : null}
+      {formOpen ? (
+        <MeetupForm key={formKey} position={position} onClose={closeForm} onCreated={onCreated} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  topBar: {
+    height: 56,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#FFFFFF',
+    elevation: 2,
+  },
+  topTitle: { fontSize: 20, fontWeight: '500', color: BRAND },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  list: { padding: 12, gap: 10 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 6, padding: 12, gap: 10, elevation: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  target: { fontSize: 20, color: BRAND },
+  name: { flex: 1, fontSize: 16, color: '#000000' },
+  modeBox: {
+    borderWidth: 1,
+    borderColor: '#000000',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  mode: { fontSize: 12, color: '#000000' },
+  end: { backgroundColor: END_RED, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
+  endText: { color: '#FFFFFF', fontSize: 12 },
+  stime: { fontSize: 13, color: '#000000' },
+  add: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  plus: { fontSize: 28, color: BRAND, lineHeight: 30 },
+});

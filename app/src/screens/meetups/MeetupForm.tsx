@@ -1,0 +1,242 @@
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { BRAND } from '../../theme';
+import { tapProps } from './tapProps';
+import { useMeetupForm, type TextHolder } from './useMeetupForm';
+import type { Position } from './useMeetupList';
+
+const SUBMIT_GREEN = '#2E7D32';
+const LIGHT_GREY = '#D0D0D0';
+
+// The form's outlined text field: hint and text in the brand colour, content in `holder`.
+export function buildTextFieldForMeetup(
+  holder: TextHolder,
+  hint: string,
+  onTap: () => void,
+  testID: string,
+) {
+  return (
+    <TextInput
+      testID={testID}
+      accessibilityLabel={hint}
+      value={holder.value}
+      onChangeText={holder.set}
+      placeholder={hint}
+      placeholderTextColor={BRAND}
+      style={styles.field}
+      {...tapProps(onTap)}
+    />
+  );
+}
+
+function Choice({
+  label,
+  chosen,
+  onPress,
+  testID,
+}: {
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: chosen }}
+      accessibilityLabel={label}
+      style={styles.choice}
+    >
+      <View style={[styles.box, chosen ? styles.boxChosen : styles.boxOpen]}>
+        {chosen ? <Text style={styles.tick}>✓</Text> : null}
+      </View>
+      <Text style={styles.choiceLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const nothing = () => {};
+
+type Props = { position: Position; onClose: () => void; onCreated: () => Promise<void> };
+
+export function MeetupForm({ position, onClose, onCreated }: Props) {
+  const form = useMeetupForm(position, onCreated);
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        {/* Behind the dialog, so only taps beside it close the form. */}
+        <Pressable
+          testID="meetup.form.backdrop"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityLabel="Close the form"
+        />
+        <View style={styles.dialog} testID="meetup.form">
+          <View style={styles.header}>
+            <Pressable
+              testID="meetup.form.close"
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={8}
+            >
+              <Text style={styles.cross}>✕</Text>
+            </Pressable>
+            <Text style={styles.title}>Meet Up</Text>
+          </View>
+          <Text style={styles.question}>Is Meeting ?</Text>
+          <View style={styles.choices}>
+            <Choice
+              label="Now"
+              chosen={form.isNow}
+              onPress={() => form.setIsNow(true)}
+              testID="meetup.form.now"
+            />
+            <Choice
+              label="Schedule"
+              chosen={!form.isNow}
+              onPress={() => form.setIsNow(false)}
+              testID="meetup.form.schedule"
+            />
+          </View>
+          {buildTextFieldForMeetup(
+            form.schoolName,
+            'School Name',
+            nothing,
+            'meetup.form.school_name',
+          )}
+          {form.isNow ? (
+            <>
+              <Pressable
+                testID="meetup.form.photo"
+                onPress={form.takeSchoolPhoto}
+                accessibilityRole="button"
+                accessibilityLabel="School Photo"
+                style={styles.photoControl}
+              >
+                <Text style={styles.photoIcon}>🗎</Text>
+                <Text style={styles.photoText}>School Photo</Text>
+              </Pressable>
+              {form.schoolPhoto !== undefined ? (
+                <Image
+                  testID="meetup.form.thumbnail"
+                  source={{ uri: form.schoolPhoto }}
+                  style={styles.thumbnail}
+                  resizeMode="stretch"
+                  accessibilityLabel="School photo taken"
+                />
+              ) : null}
+            </>
+          ) : (
+            <>
+              {buildTextFieldForMeetup(
+                form.schoolDate,
+                'School Date',
+                form.chooseDate,
+                'meetup.form.school_date',
+              )}
+              {buildTextFieldForMeetup(
+                form.schoolTime,
+                'School Time',
+                form.chooseTime,
+                'meetup.form.school_time',
+              )}
+            </>
+          )}
+          <View style={styles.spacer} />
+          <Pressable
+            testID="meetup.form.submit"
+            onPress={form.submit}
+            accessibilityRole="button"
+            accessibilityLabel="Submit"
+            accessibilityState={{ busy: form.isSubmitting }}
+            style={styles.submit}
+          >
+            {form.isSubmitting ? (
+              <ActivityIndicator color="#FFFFFF" testID="meetup.form.submitting" />
+            ) : (
+              <Text style={styles.submitText}>Submit</Text>
+            )}
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  cross: { fontSize: 20, color: '#000000' },
+  title: { fontSize: 18, fontWeight: '700', color: '#000000' },
+  question: { fontSize: 16, color: BRAND },
+  choices: { flexDirection: 'row', gap: 12 },
+  choice: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: LIGHT_GREY,
+    borderRadius: 4,
+    padding: 8,
+  },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChosen: { backgroundColor: BRAND },
+  boxOpen: { borderWidth: 2, borderColor: '#9E9E9E', borderRadius: 6 },
+  tick: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+  choiceLabel: { fontSize: 16, color: '#000000' },
+  field: {
+    borderWidth: 1,
+    borderColor: BRAND,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+    color: BRAND,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+  },
+  photoControl: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: BRAND,
+    borderRadius: 4,
+    padding: 12,
+  },
+  photoIcon: { fontSize: 18, color: BRAND },
+  photoText: { fontSize: 16, color: BRAND },
+  thumbnail: { width: 100, height: 100 },
+  spacer: { height: 8 },
+  submit: {
+    backgroundColor: SUBMIT_GREEN,
+    borderRadius: 4,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,64 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiService, isAccepted } from '../../services/ApiService';
+import type { useLocationAccess } from '../../shared/location';
+import { showToast } from '../../shared/notices';
+import { acceptedList, memberOf, refusalText, TEXTS, type MeetupEntry } from './meetupRules';
+
+export type Position = Pick<
+  ReturnType<typeof useLocationAccess>,
+  '_getCurrentPosition' | 'latestPosition'
+>;
+
+// The meetup list of the tab: first load, reloads and ending a meetup.
+export function useMeetupList({ _getCurrentPosition, latestPosition }: Position) {
+  const [loading, setLoading] = useState(true);
+  const [reportList, setReportList] = useState<MeetupEntry[]>([]);
+  // Read after awaits, when the drawn list may be older than the state.
+  const list = useRef<MeetupEntry[]>([]);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Does not set `loading`: a reload after a creation updates the list in place.
+  const fetchData = useCallback(async (): Promise<void> => {
+    const reply = await new ApiService().reportData();
+    if (!alive.current) return;
+    const next = acceptedList(reply);
+    if (next) {
+      list.current = next;
+      setReportList(next);
+    }
+    setLoading(false);
+  }, []);
+
+  const endMeetupAt = useCallback(
+    async (index: number): Promise<void> => {
+      setLoading(true);
+      await _getCurrentPosition();
+      const id = memberOf(list.current[index], 'id');
+      const fix = latestPosition();
+      const reply = await new ApiService().endMeetup(id, fix?.latitude, fix?.longitude);
+      if (isAccepted(reply)) {
+        showToast(TEXTS.ended);
+        // The indicator stays until the reload is in.
+        if (alive.current) void fetchData();
+        return;
+      }
+      showToast(refusalText(reply, TEXTS.endFailed));
+      if (alive.current) setLoading(false);
+    },
+    [_getCurrentPosition, latestPosition, fetchData],
+  );
+
+  useEffect(() => {
+    void fetchData();
+  }, [fetchData]);
+
+  return { loading, reportList, fetchData, endMeetupAt };
+}
