@@ -3,7 +3,7 @@ import type { Fix, PermissionAnswer, Place } from '../../src/platform/location';
 // Scriptable position provider and geocoder. The fix and places settings hold until changed;
 // `calls` records every platform query in order.
 type FixScript = { fix: Fix } | { error: Error } | 'never';
-type PlacesScript = { places: Place[] } | { error: Error };
+type PlacesScript = { places: Place[] } | { error: Error } | 'never';
 type Call =
   | 'servicesEnabled'
   | 'checkPermission'
@@ -54,6 +54,7 @@ export function currentPosition(): Promise<Fix> {
 export async function places(latitude: number, longitude: number): Promise<Place[]> {
   calls.push({ places: [latitude, longitude] });
   const script = state.places;
+  if (script === 'never') return new Promise<Place[]>(() => {});
   if ('error' in script) throw script.error;
   return script.places;
 }
@@ -90,6 +91,9 @@ export const fake = {
   },
   places(found: Place[]) {
     state.places = { places: found };
+  },
+  placesNever() {
+    state.places = 'never';
   },
   placesFail(error = new Error('geocoder unavailable')) {
     state.places = { error };
