@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -13,7 +14,7 @@ function MeetupCard({ entry, onEnd }: { entry: MeetupEntry; onEnd: () => void })
   return (
     <View style={styles.card} testID="meetup.card">
       <View style={styles.row}>
-        <Text style={styles.target}>⌖</Text>
+        <MaterialIcons name="my-location" size={20} color={BRAND} />
         <Text style={styles.name} testID="meetup.card.name">
           {memberText(entry, 'name')}
         </Text>
@@ -94,7 +95,7 @@ export function ReportScreen() {
           accessibilityLabel="Add meetup"
           style={styles.add}
         >
-          <Text style={styles.plus}>+</Text>
+          <MaterialIcons name="add" size={28} color={BRAND} />
         </Pressable>
       ) : null}
       {formOpen ? (
@@ -119,7 +120,6 @@ const styles = StyleSheet.create({
   list: { padding: 12, gap: 10 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 6, padding: 12, gap: 10, elevation: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  target: { fontSize: 20, color: BRAND },
   name: { flex: 1, fontSize: 16, color: '#000000' },
   modeBox: {
     borderWidth: 1,
@@ -148,5 +148,4 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  plus: { fontSize: 28, color: BRAND, lineHeight: 30 },
 });

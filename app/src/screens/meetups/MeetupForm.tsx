@@ -9,6 +9,8 @@ import {
   View,
 } from 'react-native';
 
+import { MaterialIcons } from '@expo/vector-icons';
+
 import { BRAND } from '../../theme';
 import { tapProps } from './tapProps';
 import { useMeetupForm, type TextHolder } from './useMeetupForm';
@@ -16,6 +18,7 @@ import type { Position } from './useMeetupList';
 
 const SUBMIT_GREEN = '#2E7D32';
 const LIGHT_GREY = '#D0D0D0';
+const GREY = '#9E9E9E';
 
 // The form's outlined text field: hint and text in the brand colour, content in `holder`.
 export function buildTextFieldForMeetup(
@@ -58,9 +61,11 @@ function Choice({
       accessibilityLabel={label}
       style={styles.choice}
     >
-      <View style={[styles.box, chosen ? styles.boxChosen : styles.boxOpen]}>
-        {chosen ? <Text style={styles.tick}>✓</Text> : null}
-      </View>
+      <MaterialIcons
+        name={chosen ? 'check-box' : 'check-box-outline-blank'}
+        size={22}
+        color={chosen ? BRAND : GREY}
+      />
       <Text style={styles.choiceLabel}>{label}</Text>
     </Pressable>
   );
@@ -91,7 +96,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
               accessibilityLabel="Close"
               hitSlop={8}
             >
-              <Text style={styles.cross}>✕</Text>
+              <MaterialIcons name="close" size={24} color="#000000" />
             </Pressable>
             <Text style={styles.title}>Meet Up</Text>
           </View>
@@ -125,7 +130,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
                 accessibilityLabel="School Photo"
                 style={styles.photoControl}
               >
-                <Text style={styles.photoIcon}>🗎</Text>
+                <MaterialIcons name="insert-drive-file" size={20} color={BRAND} />
                 <Text style={styles.photoText}>School Photo</Text>
               </Pressable>
               {form.schoolPhoto !== undefined ? (
@@ -184,7 +189,6 @@ const styles = StyleSheet.create({
   },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  cross: { fontSize: 20, color: '#000000' },
   title: { fontSize: 18, fontWeight: '700', color: '#000000' },
   question: { fontSize: 16, color: BRAND },
   choices: { flexDirection: 'row', gap: 12 },
@@ -198,16 +202,6 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     padding: 8,
   },
-  box: {
-    width: 20,
-    height: 20,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxChosen: { backgroundColor: BRAND },
-  boxOpen: { borderWidth: 2, borderColor: '#9E9E9E', borderRadius: 6 },
-  tick: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
   choiceLabel: { fontSize: 16, color: '#000000' },
   field: {
     borderWidth: 1,
@@ -228,7 +222,6 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     padding: 12,
   },
-  photoIcon: { fontSize: 18, color: BRAND },
   photoText: { fontSize: 16, color: BRAND },
   thumbnail: { width: 100, height: 100 },
   spacer: { height: 8 },
