@@ -1,4 +1,9 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
@@ -10,7 +15,9 @@ import { ForgotPasswordScreen } from './screens/ForgotPasswordScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { MyHomePage } from './screens/MyHomePage';
 import { NewPasswordScreen } from './screens/NewPasswordScreen';
+import { PageScreen } from './screens/PageScreen';
 import { SendotpScreen } from './screens/SendotpScreen';
+import { ShowWebViewScreen } from './screens/ShowWebViewScreen';
 import { LoadingOverlayHost } from './services/LoadingOverlayHost';
 import { NoticeLayer } from './shared/NoticeLayer';
 import { theme } from './theme';
@@ -31,6 +38,8 @@ const navigationTheme: Theme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 // Every screen of the stack; moves between them are push, replace and pop by the screens.
 const SCREENS: [ScreenName, ComponentType<never>][] = [
   ['AppSplashScreen', AppSplashScreen],
@@ -39,6 +48,8 @@ const SCREENS: [ScreenName, ComponentType<never>][] = [
   ['SendotpScreen', SendotpScreen],
   ['NewPasswordScreen', NewPasswordScreen],
   ['MyHomePage', MyHomePage],
+  ['PageScreen', PageScreen],
+  ['ShowWebViewScreen', ShowWebViewScreen],
 ];
 
 type Props<Name extends ScreenName> = {
@@ -51,7 +62,9 @@ export function MyApp<Name extends ScreenName>({ initialRouteName, initialParams
   const first = initialRouteName ?? 'AppSplashScreen';
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_METRICS}>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
         <StatusBar style="dark" />
         <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
           {SCREENS.map(([name, component]) => (

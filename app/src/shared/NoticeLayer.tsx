@@ -79,7 +79,9 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
         <View style={[styles.icon, { backgroundColor: accent }]}>
           <Text style={styles.iconText}>{icon}</Text>
         </View>
-        <Text style={styles.title}>{notice.text}</Text>
+        <Text style={styles.title} testID="notice.title">
+          {notice.text}
+        </Text>
         <Pressable
           onPress={close}
           accessibilityRole="button"

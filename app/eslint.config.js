@@ -1,0 +1,60 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+const DEVICE_MODULES = [
+  'expo-location',
+  'expo-image-picker',
+  'expo-secure-store',
+  'expo-localization',
+  'expo-navigation-bar',
+  'expo-system-ui',
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/datetimepicker',
+  'react-native-webview',
+];
+
+const SECRET_NAME = '/token|password|passwd|otp|sid|secret/i';
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', '.expo/*', 'node_modules/*'],
+  },
+  {
+    rules: {
+      // These serve the React Compiler, which this app does not use; Animated values held in
+      // refs are the usual React Native way.
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/immutability': 'off',
+      // Device services go through the thin adapters in src/platform.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: DEVICE_MODULES.map((name) => ({
+            name,
+            message: 'Use the adapter in src/platform instead.',
+          })),
+        },
+      ],
+      // Secrets never reach the log.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.name='log'] Identifier[name=${SECRET_NAME}]`,
+          message: 'Do not log tokens, passwords, codes or sids.',
+        },
+        {
+          selector: `CallExpression[callee.object.name='console'] Identifier[name=${SECRET_NAME}]`,
+          message: 'Do not log tokens, passwords, codes or sids.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**', 'test/**', '**/*.test.ts', '**/*.test.tsx', 'plugins/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { CustomLoader } from './customLoader';
+import { LoadingOverlayHost } from './LoadingOverlayHost';
+
+function Harness() {
+  return (
+    <View>
+      <Text>beneath</Text>
+      <LoadingOverlayHost />
+    </View>
+  );
+}
+
+describe('loading overlay', () => {
+  it('stacks, and each close removes only its own overlay', () => {
+    render(<Harness />);
+    let first!: ReturnType<typeof CustomLoader.fetchData>;
+    let second!: ReturnType<typeof CustomLoader.fetchData>;
+    act(() => {
+      first = CustomLoader.fetchData();
+      second = CustomLoader.fetchData();
+    });
+    expect(screen.getAllByTestId('loader.overlay')).toHaveLength(2);
+    act(() => first.close());
+    expect(screen.getAllByTestId('loader.overlay')).toHaveLength(1);
+    act(() => second.close());
+    expect(screen.queryAllByTestId('loader.overlay')).toHaveLength(0);
+  });
+
+  it('is closed by the back action, and the later close leaves a newer overlay in place', () => {
+    render(<Harness />);
+    let handle!: ReturnType<typeof CustomLoader.fetchData>;
+    act(() => {
+      handle = CustomLoader.fetchData();
+    });
+    act(() => fireEvent(screen.getByTestId('loader.modal'), 'requestClose'));
+    expect(screen.queryAllByTestId('loader.overlay')).toHaveLength(0);
+
+    act(() => {
+      CustomLoader.fetchData();
+    });
+    act(() => handle.close());
+    expect(screen.getAllByTestId('loader.overlay')).toHaveLength(1);
+  });
+
+});
