@@ -1,0 +1,32 @@
+// Every check the project has, in order; all steps run, and the run fails if any step failed.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const steps = [
+  ['typecheck (app)', 'npm', ['run', '-w', 'app', 'typecheck']],
+  ['typecheck (server, e2e, bench)', 'npm', ['run', '-w', 'server', 'typecheck']],
+  ['lint and format', 'npm', ['run', 'lint']],
+  ['app tests', 'npm', ['run', '-w', 'app', 'test', '--', '--ci']],
+  ['server tests', 'npm', ['run', '-w', 'server', 'test']],
+  ['android bundle', 'npm', ['run', '-w', 'app', 'export:android']],
+  ['browser flows', 'node', ['e2e/run.mjs']],
+];
+
+const only = process.argv.slice(2);
+const failed = [];
+for (const [name, command, args] of steps) {
+  if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  if (result.status !== 0) failed.push(name);
+}
+
+console.log('');
+if (failed.length > 0) {
+  console.log(`Failed steps: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('Every test step succeeded.');
