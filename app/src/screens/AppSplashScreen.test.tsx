@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { fake as prefs } from '../../test/fakes/preferences';
 import { renderApp } from '../../test/renderApp';
 import { navigationRef } from '../MyApp';
+import { showNotice } from '../shared/notices';
 
 async function passSplash() {
   await act(async () => {
@@ -11,6 +12,12 @@ async function passSplash() {
   expect(screen.getByTestId('splash.logo')).toBeTruthy();
   await act(async () => {
     jest.advanceTimersByTime(1);
+  });
+}
+
+async function passSplashRest(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
   });
 }
 
@@ -29,6 +36,21 @@ describe('start-up routing', () => {
     await passSplash();
     expect(await screen.findByTestId(expected)).toBeTruthy();
     expect(screen.queryByTestId('splash.screen')).toBeNull();
+  });
+
+  it('keeps a notice shown just before the replacement over the next screen', async () => {
+    renderApp();
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+      showNotice('success', 'Welcome back', 3000);
+    });
+    await passSplashRest(1000);
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    expect(screen.getByText('Welcome back')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(screen.queryByText('Welcome back')).toBeNull();
   });
 
   it('cannot be reached again with back', async () => {
