@@ -21,5 +21,8 @@ function withProviders(element: ReactElement | null) {
 // A screen or tab inside the app's providers; `replace` swaps it while the notices stay up.
 export function renderWithNotices(element: ReactElement) {
   const result = render(withProviders(element));
-  return { ...result, replace: (next: ReactElement | null) => result.rerender(withProviders(next)) };
+  return {
+    ...result,
+    replace: (next: ReactElement | null) => result.rerender(withProviders(next)),
+  };
 }

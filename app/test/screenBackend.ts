@@ -4,7 +4,11 @@
 //   jest.mock('<path to>/src/platform/http', () => require('<path to>/test/nodeHttp'));
 import { fake as prefs } from './fakes/preferences';
 import { fake as secrets } from './fakes/secureStore';
-import { startRecordingServer, type RecordedRequest, type RecordingServer } from './recordingServer';
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+} from './recordingServer';
 import { registerSecret } from './secretGuard';
 
 export const TOKEN = 'tok-meet-91c4';
@@ -14,7 +18,7 @@ let server: RecordingServer | undefined;
 
 export const config = { backendOrigin: () => server?.origin ?? 'http://127.0.0.1:9' };
 
-export function useScreenBackend(): () => RecordingServer {
+export function setUpScreenBackend(): () => RecordingServer {
   beforeAll(async () => {
     server = await startRecordingServer();
   });
@@ -51,7 +55,7 @@ export function holdNextCall<T extends object>(target: T, method: keyof T & stri
   let settle = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
   const settled = new Promise<void>((resolve) => (settle = resolve));
-  jest.spyOn(target, method as never).mockImplementationOnce((async function (
+  jest.spyOn(target, method as never).mockImplementationOnce(async function (
     this: unknown,
     ...args: unknown[]
   ) {
@@ -62,6 +66,6 @@ export function holdNextCall<T extends object>(target: T, method: keyof T & stri
       // A macrotask later, so the caller's own handling of the result has run.
       setTimeout(settle, 0);
     }
-  }) as never);
+  } as never);
   return { release, settled };
 }

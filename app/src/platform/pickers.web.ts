@@ -3,7 +3,8 @@ import type { DateRequest, TimeRequest } from './pickers';
 export type { DateRequest, TimeRequest } from './pickers';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-const dayValue = (d: Date) => `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const dayValue = (d: Date) =>
+  `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const timeValue = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 // The browser's own input in a small dialog: OK takes its value; Cancel, Escape or a tap

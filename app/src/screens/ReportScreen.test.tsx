@@ -8,7 +8,7 @@ import {
   json,
   TOKEN,
   USER_ID,
-  useScreenBackend,
+  setUpScreenBackend,
 } from '../../test/screenBackend';
 import { ApiService } from '../services/ApiService';
 import { ReportScreen } from './ReportScreen';
@@ -16,7 +16,7 @@ import { ReportScreen } from './ReportScreen';
 jest.mock('../config', () => require('../../test/screenBackend').config);
 jest.mock('../platform/http', () => require('../../test/nodeHttp'));
 
-const backend = useScreenBackend();
+const backend = setUpScreenBackend();
 // Real requests over loopback; the first one in a run can be slow to start.
 configure({ asyncUtilTimeout: 5000 });
 
@@ -158,7 +158,11 @@ describe('ending a meetup', () => {
       json({ status: false, message: '  Meetup already ended!' }),
       '  Meetup already ended!',
     ],
-    ['no reply shows a message of its own', { body: 'not json' }, 'Could not end the meetup. Please try again.'],
+    [
+      'no reply shows a message of its own',
+      { body: 'not json' },
+      'Could not end the meetup. Please try again.',
+    ],
     [
       'a refusal without a message shows the same',
       json({ status: 'true' }),
@@ -209,8 +213,12 @@ describe('ending a meetup', () => {
       await end.settled;
     });
     expect(screen.getByText('Meeting End Successfully')).toBeTruthy();
-    expect(backend().requests.map((r) => formFields(r).map(([n]) => n).join())).toEqual([
-      'userid,token,update,endlat,endlon',
-    ]);
+    expect(
+      backend().requests.map((r) =>
+        formFields(r)
+          .map(([n]) => n)
+          .join(),
+      ),
+    ).toEqual(['userid,token,update,endlat,endlon']);
   });
 });

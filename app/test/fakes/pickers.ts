@@ -5,7 +5,7 @@ import type { DateRequest, TimeRequest } from '../../src/platform/pickers';
 type Answer = Date | undefined | Error;
 
 const answers: Answer[] = [];
-export const opened: ({ mode: 'date' } & DateRequest | { mode: 'time' } & TimeRequest)[] = [];
+export const opened: (({ mode: 'date' } & DateRequest) | ({ mode: 'time' } & TimeRequest))[] = [];
 
 function next(): Promise<Date | undefined> {
   if (answers.length === 0) throw new Error('pickers fake: no answer queued');
