@@ -47,3 +47,12 @@ beforeEach(() => {
   pickers.reset();
   clock.reset();
 });
+import { fake as backButton } from './fakes/backButton';
+import { fake as systemBars } from './fakes/systemBars';
+
+jest.mock('../src/platform/backButton', () => require('./fakes/backButton'));
+jest.mock('../src/platform/systemBars', () => require('./fakes/systemBars'));
+beforeEach(() => {
+  backButton.reset();
+  systemBars.reset();
+});

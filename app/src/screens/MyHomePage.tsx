@@ -1,10 +1,80 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Bare screen until the home page lands.
-export function MyHomePage() {
+import { backendOrigin } from '../config';
+import type { ScreenProps } from '../navigation';
+import { SystemBars } from '../platform/systemBars';
+import { useLocationAccess } from '../shared/location';
+import { log } from '../shared/logger';
+import { BRAND } from '../theme';
+import { DashboardScreen } from './Dashboard';
+import { fetchDatas, type HomeUser } from './home/homeData';
+import { HomeTabBar } from './home/HomeTabBar';
+import { Profile } from './ProfileScreen';
+import { ReportScreen } from './ReportScreen';
+import { ShowWebViewPage } from './ShowWebViewScreen';
+import { TeacherFeactureScreen } from './TeacherFeactureScreen';
+
+const TASK_PATH = '/project/task.php';
+
+function TabContent({ index, user, token }: { index: number } & HomeUser) {
+  switch (index) {
+    case 0:
+      return <DashboardScreen />;
+    case 1:
+      return <ReportScreen />;
+    case 2:
+      return <TeacherFeactureScreen />;
+    case 3:
+      return (
+        <ShowWebViewPage url={backendOrigin() + TASK_PATH} user={user ?? ''} token={token ?? ''} />
+      );
+    default:
+      return <Profile user={user ?? ''} token={token ?? ''} />;
+  }
+}
+
+export function MyHomePage(_props: ScreenProps<'MyHomePage'>) {
+  const insets = useSafeAreaInsets();
+  const location = useLocationAccess('home');
+  const [tab, setTab] = useState(0);
+  // Each home page waits for its own fetch, so a second sign-in in the same run never shows the
+  // previous user's values.
+  const [fetched, setFetched] = useState<HomeUser | undefined>();
+  const { _getCurrentPosition } = location;
+
+  useEffect(() => {
+    void _getCurrentPosition();
+    fetchDatas()
+      .catch((error: unknown) => {
+        log('dashboard fetch failed', error);
+        return { user: undefined, token: undefined };
+      })
+      .then(setFetched);
+  }, [_getCurrentPosition]);
+
   return (
-    <View testID="home.screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>MyHomePage</Text>
+    <View testID="home.screen" style={[styles.screen, { paddingTop: insets.top }]}>
+      <SystemBars status="light" navigation="dark" />
+      <View style={styles.content}>
+        {fetched === undefined ? (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" color={BRAND} testID="home.loading" />
+          </View>
+        ) : (
+          // The key gives every visit to a tab a new instance: tabs are not kept alive.
+          <TabContent key={tab} index={tab} user={fetched.user} token={fetched.token} />
+        )}
+      </View>
+      <HomeTabBar current={tab} onSelect={setTab} bottomInset={insets.bottom} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // Brand colour behind the status bar, white behind the navigation bar.
+  screen: { flex: 1, backgroundColor: BRAND },
+  content: { flex: 1, backgroundColor: '#FFFFFF' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

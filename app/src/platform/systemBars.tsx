@@ -1,0 +1,15 @@
+import { NavigationBar } from 'expo-navigation-bar';
+import { StatusBar } from 'expo-status-bar';
+
+export type BarIcons = 'light' | 'dark';
+
+// Android draws edge to edge, so the bars are see-through: the screen paints the colour behind
+// them and this picks icons that read on it. The newest mounted bars win until they unmount.
+export function SystemBars({ status, navigation }: { status: BarIcons; navigation: BarIcons }) {
+  return (
+    <>
+      <StatusBar style={status} />
+      <NavigationBar style={navigation} />
+    </>
+  );
+}

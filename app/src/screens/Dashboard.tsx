@@ -1,0 +1,159 @@
+import { useEffect, useReducer, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { exitApp, onBack } from '../platform/backButton';
+import { appValues } from '../shared/appValues';
+import { WebPageHost } from '../shared/WebPageHost';
+import { BRAND } from '../theme';
+import { AnimatedToggle } from './AnimatedToggle';
+import { displayText } from './home/homeData';
+
+const FALLBACK_PHOTO = require('../../assets/images.png');
+const DUTY_LABELS: [string, string] = ['Duty On', 'Duty Off'];
+
+// The user's photo, or the bundled picture when the link is empty or the image fails.
+function UserPhoto({ link }: { link: string }) {
+  const [failed, setFailed] = useState(false);
+  const source = link === '' || failed ? FALLBACK_PHOTO : { uri: link };
+  return (
+    <Image
+      testID="dashboard.photo"
+      accessibilityLabel="Your photo"
+      source={source}
+      resizeMode="cover"
+      onError={() => setFailed(true)}
+      style={styles.photo}
+    />
+  );
+}
+
+// Back on this tab asks before the app is left; back again, or a tap outside, keeps the user.
+function useBackDialog(): [boolean, (open: boolean) => void] {
+  const [asking, setAsking] = useState(false);
+  useEffect(
+    () =>
+      onBack(() => {
+        setAsking((open) => !open);
+        return true;
+      }),
+    [],
+  );
+  return [asking, setAsking];
+}
+
+function BackDialog({ onClose }: { onClose: () => void }) {
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.barrier} onPress={onClose} testID="dashboard.back.barrier">
+        <Pressable style={styles.dialog} testID="dashboard.back.dialog" role="alertdialog">
+          <Text style={styles.dialogTitle}>Do you want to go back?</Text>
+          <View style={styles.dialogButtons}>
+            <Pressable
+              testID="dashboard.back.yes"
+              role="button"
+              onPress={exitApp}
+              style={styles.dialogButton}
+            >
+              <Text style={styles.dialogButtonText}>Yes</Text>
+            </Pressable>
+            <Pressable
+              testID="dashboard.back.no"
+              role="button"
+              onPress={onClose}
+              style={styles.dialogButton}
+            >
+              <Text style={styles.dialogButtonText}>No</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+export function DashboardScreen() {
+  const { height } = useWindowDimensions();
+  const [link] = useState(() => appValues.dashboardLink);
+  const [loading, setLoading] = useState(true);
+  const [asking, setAsking] = useBackDialog();
+  // The toggle tells us its new position; the header reads the app-wide values afresh.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  // The preference store needs no opening here: the tab shows its page once the first draw is
+  // done, and the host loads the link and then reloads it once.
+  useEffect(() => {
+    let live = true;
+    const fetchDate = async () => {
+      await Promise.resolve();
+      if (live) setLoading(false);
+    };
+    void fetchDate();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <View testID="dashboard.screen" style={styles.screen}>
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={BRAND} testID="dashboard.loading" />
+        </View>
+      ) : (
+        <>
+          <View style={styles.header}>
+            <View style={styles.headerLine}>
+              <UserPhoto link={appValues.userPhoto} />
+              <AnimatedToggle values={DUTY_LABELS} onToggleCallback={redraw} />
+            </View>
+            <Text testID="dashboard.name" style={styles.name}>
+              {displayText(appValues.userName)}
+            </Text>
+            <Text testID="dashboard.date" style={styles.date}>
+              {appValues.todayText}
+            </Text>
+          </View>
+          <WebPageHost link={link} reloadKey={1} style={{ height: height / 1.38 }} />
+        </>
+      )}
+      {asking ? <BackDialog onClose={() => setAsking(false)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: {
+    backgroundColor: BRAND,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 16,
+  },
+  headerLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  photo: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#FFFFFF' },
+  name: { color: '#FFFFFF', fontWeight: '700', fontSize: 18, marginTop: 10 },
+  date: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },
+  barrier: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, width: '80%', maxWidth: 360 },
+  dialogTitle: { fontWeight: '700', fontSize: 18, color: '#000000' },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
+  dialogButton: { paddingVertical: 8, paddingHorizontal: 12 },
+  dialogButtonText: { color: BRAND, fontSize: 16, fontWeight: '500' },
+});

@@ -1,0 +1,312 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { fake as backButton } from '../../test/fakes/backButton';
+import { fake as location } from '../../test/fakes/location';
+import { fake as prefs } from '../../test/fakes/preferences';
+import { fake as secrets } from '../../test/fakes/secureStore';
+import { fake as systemBars } from '../../test/fakes/systemBars';
+import { fake as webView } from '../../test/fakes/webView';
+import {
+  refusingOrigin,
+  startRecordingServer,
+  type RecordingServer,
+} from '../../test/recordingServer';
+import { renderApp } from '../../test/renderApp';
+import { registerSecret } from '../../test/secretGuard';
+import { appValues } from '../shared/appValues';
+import { currentNotices } from '../shared/notices';
+import { DASHBOARD_FAILED, formatToday } from './home/homeData';
+
+let mockOrigin = '';
+jest.mock('../config', () => ({ backendOrigin: () => mockOrigin }));
+jest.mock('../platform/http', () => require('../../test/nodeHttp'));
+
+const TOKEN = 'tok-home-91c3';
+const FEATURES = [
+  {
+    name: 'Attendance',
+    icon: 'https://cdn.example.org/a.png',
+    link: 'https://school.example.org/f/att',
+    group: 'daily',
+  },
+  {
+    name: 'Marks',
+    icon: 'https://cdn.example.org/m.png',
+    link: 'https://school.example.org/f/marks',
+    group: 7,
+  },
+  {
+    name: 'Marks',
+    icon: 'https://cdn.example.org/m2.png',
+    link: 'https://school.example.org/f/marks-2',
+    group: null,
+  },
+];
+
+function dashboardReply(members: Record<string, unknown> = {}) {
+  return {
+    body: JSON.stringify({
+      status: true,
+      dashboardlink: 'https://school.example.org/dash?u=42',
+      photo: 'https://cdn.example.org/u42.jpg',
+      name: 'Asha Rao',
+      features: FEATURES,
+      myattend: 1,
+      ...members,
+    }),
+    headers: { 'Content-Type': 'application/json' },
+  };
+}
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  mockOrigin = server.origin;
+  server.requests.length = 0;
+  server.script(dashboardReply());
+  registerSecret(TOKEN);
+  prefs.seed({ isLogin: true, userid: '42', user: 'asha' });
+  secrets.seed({ token: TOKEN });
+});
+
+async function openHome() {
+  renderApp('MyHomePage');
+  await screen.findByTestId('dashboard.screen');
+}
+
+async function tapTab(name: string) {
+  fireEvent.press(screen.getByTestId(`home.tab.${name}`));
+  await act(async () => {});
+}
+
+function notices() {
+  return currentNotices().map((notice) => [notice.kind, notice.text]);
+}
+
+describe('home page start', () => {
+  it('asks for the position and the dashboard side by side, and colours the system bars', async () => {
+    await openHome();
+    expect(location.names()).toContain('currentPosition');
+    expect(server.requests.map((request) => request.path)).toEqual(['/project/api/dashboard.php']);
+    expect(systemBars.last).toEqual({ status: 'light', navigation: 'dark' });
+  });
+
+  it('fills the six values from an accepted reply and shows them in the header', async () => {
+    await openHome();
+    expect(appValues).toMatchObject({
+      isLoading: false,
+      dashboardLink: 'https://school.example.org/dash?u=42',
+      userPhoto: 'https://cdn.example.org/u42.jpg',
+      userName: 'Asha Rao',
+      features: FEATURES,
+      myAttend: 1,
+      todayText: formatToday(new Date()),
+    });
+    expect(await screen.findByTestId('dashboard.name')).toHaveTextContent('Asha Rao');
+    expect(screen.getByTestId('dashboard.date')).toHaveTextContent(formatToday(new Date()));
+  });
+
+  it.each([
+    ['"status" false', { body: '{"status":false,"name":"X","myattend":0}' }, []],
+    ['"status" the text "true"', { body: '{"status":"true","name":"X","myattend":0}' }, []],
+    ['a body that is not JSON', { body: '<html>oops</html>' }, [['error', DASHBOARD_FAILED]]],
+  ])('with %s changes no value and still shows the tabs', async (_name, reply, shown) => {
+    Object.assign(appValues, { userName: 'Earlier', myAttend: 1, todayText: 'Monday, 05 Feb' });
+    server.script(reply);
+    await openHome();
+    expect(await screen.findByTestId('dashboard.name')).toHaveTextContent('Earlier');
+    expect(appValues).toMatchObject({ isLoading: false, myAttend: 1, dashboardLink: '' });
+    expect(notices()).toEqual(shown);
+  });
+
+  it('without any reply says so and shows the tabs', async () => {
+    mockOrigin = await refusingOrigin();
+    await openHome();
+    expect(notices()).toEqual([['error', DASHBOARD_FAILED]]);
+    expect(appValues.isLoading).toBe(false);
+  });
+
+  it('opened again in the same run waits for its own fetch before showing a tab', async () => {
+    Object.assign(appValues, { isLoading: false, userName: 'Previous User' });
+    server.script(dashboardReply({ name: 'Next User' }));
+    renderApp('MyHomePage');
+    expect(screen.getByTestId('home.loading')).toBeTruthy();
+    expect(screen.queryByText('Previous User')).toBeNull();
+    expect(await screen.findByTestId('dashboard.name')).toHaveTextContent('Next User');
+  });
+});
+
+describe('todayText', () => {
+  it.each([
+    [new Date(2024, 11, 20, 9, 30), 'Friday, 20 Dec'],
+    [new Date(2024, 1, 5, 23, 59), 'Monday, 05 Feb'],
+  ])('formats %s as %s', (date, text) => {
+    expect(formatToday(date)).toBe(text);
+  });
+});
+
+describe('tabs', () => {
+  it('shows the five items and the Task page with the user and token as headers', async () => {
+    await openHome();
+    expect(
+      ['home', 'meetup', 'norva', 'task', 'profile'].map(
+        (key) => screen.getByTestId(`home.tab.${key}`).props.accessibilityLabel,
+      ),
+    ).toEqual(['Home', 'Meetup', 'Norva', 'Task', 'Profile']);
+    await tapTab('task');
+    expect(screen.getByTestId('home.tab.task').props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(webView.current().loads).toEqual([
+      { uri: `${server.origin}/project/task.php`, headers: { token: TOKEN, username: 'asha' } },
+    ]);
+    expect(webView.current().reloads).toBe(1);
+  });
+
+  it('creates a tab anew each time it becomes current and releases the one left', async () => {
+    await openHome();
+    const firstDashboard = webView.current();
+    await tapTab('profile');
+    expect(firstDashboard.mounted).toBe(false);
+    await tapTab('home');
+    await screen.findByTestId('dashboard.name');
+    const secondDashboard = webView.current();
+    expect(secondDashboard).not.toBe(firstDashboard);
+    expect(secondDashboard.loads).toEqual([
+      { uri: 'https://school.example.org/dash?u=42', headers: {} },
+    ]);
+    expect(webView.views.filter((view) => view.mounted)).toEqual([secondDashboard]);
+  });
+
+  it('a tab chosen while loading is the one shown when loading ends', async () => {
+    renderApp('MyHomePage');
+    expect(screen.getByTestId('home.loading')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home.tab.task'));
+    await waitFor(() => expect(screen.queryByTestId('home.loading')).toBeNull());
+    expect(webView.current().loads[0]?.uri).toBe(`${server.origin}/project/task.php`);
+    expect(screen.queryByTestId('dashboard.screen')).toBeNull();
+  });
+});
+
+describe('dashboard tab', () => {
+  it('loads the dashboard link without headers and reloads it once', async () => {
+    await openHome();
+    await screen.findByTestId('dashboard.name');
+    expect(webView.current().loads).toEqual([
+      { uri: 'https://school.example.org/dash?u=42', headers: {} },
+    ]);
+    expect(webView.current().reloads).toBe(1);
+  });
+
+  it('shows an absent name as an empty line and falls back to the bundled photo', async () => {
+    server.script(dashboardReply({ name: null, photo: 'https://cdn.example.org/broken.jpg' }));
+    await openHome();
+    expect((await screen.findByTestId('dashboard.name')).props.children).toBe('');
+    const photo = screen.getByTestId('dashboard.photo');
+    expect(photo.props.source).toEqual({ uri: 'https://cdn.example.org/broken.jpg' });
+    fireEvent(photo, 'error');
+    expect(screen.getByTestId('dashboard.photo').props.source).toBe(
+      require('../../assets/images.png'),
+    );
+  });
+
+  it('asks before leaving on back: "No" and back again stay, "Yes" leaves still signed in', async () => {
+    await openHome();
+    await screen.findByTestId('dashboard.name');
+    act(() => void backButton.press());
+    const dialog = screen.getByTestId('dashboard.back.dialog');
+    expect(within(dialog).getByText('Do you want to go back?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dashboard.back.no'));
+    expect(screen.queryByTestId('dashboard.back.dialog')).toBeNull();
+
+    act(() => void backButton.press());
+    act(() => void backButton.press());
+    expect(screen.queryByTestId('dashboard.back.dialog')).toBeNull();
+    expect(backButton.exits).toBe(0);
+
+    act(() => void backButton.press());
+    fireEvent.press(screen.getByTestId('dashboard.back.yes'));
+    expect(backButton.exits).toBe(1);
+    expect(prefs.read('isLogin')).toBe(true);
+  });
+
+  it('leaves back alone on the other tabs', async () => {
+    await openHome();
+    await tapTab('norva');
+    act(() => void backButton.press());
+    expect(screen.queryByTestId('dashboard.back.dialog')).toBeNull();
+  });
+});
+
+describe('features tab', () => {
+  it('lists the features in reply order and opens the tapped one', async () => {
+    await openHome();
+    await tapTab('norva');
+    expect(screen.getByText('Feature')).toBeTruthy();
+    const rows = screen.getAllByTestId('features.row');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Attendance',
+      'Marks',
+      'Marks',
+    ]);
+    expect(screen.getAllByTestId('features.divider')).toHaveLength(2);
+
+    fireEvent.press(rows[2]!);
+    expect(await screen.findByTestId('page.screen')).toBeTruthy();
+    expect(webView.current().loads[0]?.uri).toBe('https://school.example.org/f/marks-2');
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['no list', { not: 'a list' }],
+  ])('with %s shows the label and no rows', async (_name, features) => {
+    server.script(dashboardReply({ features }));
+    await openHome();
+    await tapTab('norva');
+    expect(screen.getByText('Feature')).toBeTruthy();
+    expect(screen.queryAllByTestId('features.row')).toHaveLength(0);
+  });
+
+  it('does nothing for an entry whose link is not a text', async () => {
+    server.script(dashboardReply({ features: [{ name: 'Broken', icon: 'x', link: 17 }] }));
+    await openHome();
+    await tapTab('norva');
+    fireEvent.press(screen.getByTestId('features.row'));
+    await act(async () => {});
+    expect(screen.queryByTestId('page.screen')).toBeNull();
+    expect(appValues.pageLink).toBe('');
+  });
+});
+
+describe('profile tab and sign-out', () => {
+  it('loads the staff attendance page with the token and user name headers', async () => {
+    await openHome();
+    await tapTab('profile');
+    expect(webView.current().loads).toEqual([
+      {
+        uri: `${server.origin}/project/staff_attendance_webview.php`,
+        headers: { token: TOKEN, username: 'asha' },
+      },
+    ]);
+    expect(webView.current().reloads).toBe(0);
+  });
+
+  it('"Log Out ?" clears only the sign-in flag and leaves the login screen as the only screen', async () => {
+    await openHome();
+    await tapTab('profile');
+    fireEvent.press(screen.getByText('Log Out ?'));
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    expect(prefs.read('isLogin')).toBe(false);
+    expect(prefs.read('userid')).toBe('42');
+    expect(screen.queryByTestId('home.screen')).toBeNull();
+    // Nothing is beneath the login screen: back goes to the system, which leaves the app.
+    let taken = true;
+    act(() => void (taken = backButton.press()));
+    expect(taken).toBe(false);
+    expect(screen.queryByTestId('home.screen')).toBeNull();
+  });
+});

@@ -1,0 +1,57 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { backendOrigin } from '../config';
+import type { RootStackParamList } from '../navigation';
+import { SessionStore } from '../shared/session';
+import { WebPageHost } from '../shared/WebPageHost';
+import { BRAND } from '../theme';
+
+const ATTENDANCE_PATH = '/project/staff_attendance_webview.php';
+
+type Props = { user: string; token: string };
+
+export function Profile({ user, token }: Props) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { height } = useWindowDimensions();
+
+  // The login screen becomes the only screen, so back cannot return to the signed-in ones.
+  const signOut = async () => {
+    await SessionStore.signOut();
+    navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+  };
+
+  return (
+    <View testID="profile.screen" style={styles.screen}>
+      <WebPageHost
+        link={backendOrigin() + ATTENDANCE_PATH}
+        headers={{ token, username: user }}
+        style={{ height: height / 1.3 }}
+      />
+      <Pressable
+        testID="profile.logout"
+        role="button"
+        accessibilityLabel="Log Out ?"
+        onPress={() => void signOut()}
+        style={styles.logout}
+      >
+        <Text style={styles.logoutText}>Log Out ?</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, margin: 12, backgroundColor: '#FFFFFF' },
+  logout: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: BRAND,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  logoutText: { color: BRAND, fontSize: 16, fontWeight: '500' },
+});

@@ -1,0 +1,99 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../navigation';
+import { appValues } from '../shared/appValues';
+import { log } from '../shared/logger';
+import { BRAND } from '../theme';
+import { TextUtil } from '../util/TextUtil';
+import { displayText } from './home/homeData';
+
+export type FeatureRow = { icon: unknown; name: unknown; link: unknown };
+
+// The rows, copied once from the dashboard reply's list; anything but an array gives none.
+export function fetchValue(features: unknown): FeatureRow[] {
+  log('features', features);
+  if (!Array.isArray(features)) return [];
+  return features.map((entry: unknown) => {
+    const members = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<
+      string,
+      unknown
+    >;
+    log('feature group', members.group);
+    return { icon: members.icon, name: members.name, link: members.link };
+  });
+}
+
+function FeatureIcon({ icon }: { icon: unknown }) {
+  return (
+    <View style={styles.iconBox}>
+      {typeof icon === 'string' && icon !== '' ? (
+        <Image source={{ uri: icon }} style={styles.icon} resizeMode="contain" />
+      ) : null}
+    </View>
+  );
+}
+
+export function TeacherFeactureScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [rows] = useState(() => fetchValue(appValues.features));
+
+  const open = (row: FeatureRow) => {
+    // An entry without a text link has nowhere to go.
+    if (typeof row.link !== 'string') return;
+    appValues.pageLink = row.link;
+    navigation.push('PageScreen');
+  };
+
+  return (
+    <ScrollView testID="features.screen" style={styles.screen}>
+      <View style={styles.labelTab}>
+        <Text style={styles.labelText}>Feature</Text>
+      </View>
+      <View style={styles.divider} />
+      {rows.map((row, index) => (
+        <View key={index}>
+          {index > 0 ? <View style={styles.thinDivider} testID="features.divider" /> : null}
+          <Pressable
+            testID="features.row"
+            role="button"
+            accessibilityLabel={displayText(row.name)}
+            android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+            onPress={() => open(row)}
+            style={styles.row}
+          >
+            <FeatureIcon icon={row.icon} />
+            <TextUtil text={displayText(row.name)} size={14} />
+          </Pressable>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  labelTab: {
+    alignSelf: 'flex-start',
+    backgroundColor: BRAND,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    marginTop: 12,
+    borderTopRightRadius: 12,
+    borderBottomRightRadius: 12,
+  },
+  labelText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  divider: { height: 1, backgroundColor: '#BDBDBD', marginTop: 8 },
+  thinDivider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  iconBox: {
+    width: 30,
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  icon: { width: 17, height: 17 },
+});

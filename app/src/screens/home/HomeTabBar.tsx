@@ -1,0 +1,65 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BRAND } from '../../theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type HomeTab = { key: string; label: string; icon: IconName };
+
+export const HOME_TABS: readonly HomeTab[] = [
+  { key: 'home', label: 'Home', icon: 'home' },
+  { key: 'meetup', label: 'Meetup', icon: 'insert-chart-outlined' },
+  { key: 'norva', label: 'Norva', icon: 'add' },
+  { key: 'task', label: 'Task', icon: 'task' },
+  { key: 'profile', label: 'Profile', icon: 'location-history' },
+];
+
+type Props = { current: number; onSelect: (index: number) => void; bottomInset: number };
+
+// White bar; the selected item's icon sits white in a brand-coloured circle.
+export function HomeTabBar({ current, onSelect, bottomInset }: Props) {
+  return (
+    <View style={[styles.bar, { paddingBottom: bottomInset }]} role="tablist">
+      {HOME_TABS.map((tab, index) => {
+        const selected = index === current;
+        return (
+          <Pressable
+            key={tab.key}
+            testID={`home.tab.${tab.key}`}
+            role="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(index)}
+            style={styles.item}
+          >
+            <View style={[styles.circle, selected && styles.selected]}>
+              <MaterialIcons name={tab.icon} size={22} color={selected ? '#FFFFFF' : BRAND} />
+            </View>
+            <Text style={styles.label}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#DDDDDD',
+  },
+  item: { flex: 1, alignItems: 'center', paddingVertical: 6 },
+  circle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  selected: { backgroundColor: BRAND },
+  label: { fontSize: 12, color: BRAND, marginTop: 2 },
+});
