@@ -1,0 +1,217 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { fake as location } from '../../test/fakes/location';
+import { fake as photoPicker } from '../../test/fakes/photoPicker';
+import { fake as prefs } from '../../test/fakes/preferences';
+import { fake as secrets } from '../../test/fakes/secureStore';
+import {
+  parseMultipart,
+  refusingOrigin,
+  startRecordingServer,
+  type RecordingServer,
+} from '../../test/recordingServer';
+import { registerSecret } from '../../test/secretGuard';
+import { openOverlays } from '../services/customLoader';
+import { appValues } from '../shared/appValues';
+import { LOCATION_MESSAGES } from '../shared/location';
+import { currentNotices } from '../shared/notices';
+import { AnimatedToggle } from './AnimatedToggle';
+import { DUTY_FAILED } from './duty/dutySwitch';
+
+let mockOrigin = '';
+jest.mock('../config', () => ({ backendOrigin: () => mockOrigin }));
+jest.mock('../platform/http', () => require('../../test/nodeHttp'));
+
+const TOKEN = 'tok-duty-3e8b';
+const PHOTO = Buffer.from(Array.from({ length: 300 }, (_, i) => (i * 7) % 256));
+
+let server: RecordingServer;
+let dir: string;
+let photoPath: string;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  dir = mkdtempSync(join(tmpdir(), 'duty-'));
+  photoPath = join(dir, 'duty_0931.jpg');
+  writeFileSync(photoPath, PHOTO);
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  mockOrigin = server.origin;
+  server.requests.length = 0;
+  registerSecret(TOKEN);
+  prefs.seed({ userid: '42' });
+  secrets.seed({ token: TOKEN });
+  location.fix(12.9716, 77.5946);
+});
+
+const json = (value: unknown) => ({
+  body: JSON.stringify(value),
+  headers: { 'Content-Type': 'text/html; charset=UTF-8' },
+});
+
+function showToggle() {
+  const told = jest.fn();
+  render(<AnimatedToggle values={['Duty On', 'Duty Off']} onToggleCallback={told} />);
+  return told;
+}
+
+function knob() {
+  const toggle = screen.getByTestId('duty.toggle');
+  return {
+    on: toggle.props.accessibilityState.checked as boolean,
+    label: screen.getByTestId('duty.knob.label').props.children as string,
+  };
+}
+
+// One tap; the camera answers with `photo` (the fixture file unless told).
+async function tap(photo: string | undefined | Error = photoPath) {
+  photoPicker.nextResult(photo);
+  fireEvent.press(screen.getByTestId('duty.toggle'));
+  // Up at once, before the position is asked for, and closed whatever the outcome.
+  expect(openOverlays()).toHaveLength(1);
+  await waitFor(() => expect(openOverlays()).toEqual([]));
+}
+
+function sentFields() {
+  expect(server.requests).toHaveLength(1);
+  const [request] = server.requests;
+  const parts = parseMultipart(request!.body, request!.headers['content-type']);
+  return {
+    path: request!.path,
+    fields: Object.fromEntries(
+      parts.filter((part) => part.filename === undefined).map((p) => [p.name, p.body.toString()]),
+    ),
+    photo: parts.find((part) => part.name === 'photo'),
+  };
+}
+
+function notices() {
+  return currentNotices()
+    .filter((notice) => notice.place === 'top')
+    .map((notice) => [notice.kind, notice.text, notice.durationMs]);
+}
+
+describe('the starting position', () => {
+  it.each([
+    [1, true, 'Duty On'],
+    ['1', false, 'Duty Off'],
+    [0, false, 'Duty Off'],
+    [undefined, false, 'Duty Off'],
+  ])('myAttend %p shows duty on: %p', (myAttend, on, label) => {
+    appValues.myAttend = myAttend;
+    showToggle();
+    expect(knob()).toEqual({ on, label });
+  });
+});
+
+describe('a duty switch', () => {
+  it('accepted: sends the fix and the photo, flips, tells the host and shows the message', async () => {
+    appValues.myAttend = 1;
+    server.script(json({ status: true, message: 'Duty off at 17:02' }));
+    const told = showToggle();
+    await tap();
+
+    const sent = sentFields();
+    expect(sent.path).toBe('/project/api/staff_attendance.php');
+    expect(sent.fields).toEqual({
+      userid: '42',
+      token: TOKEN,
+      sid: '42',
+      lat: '12.9716',
+      lon: '77.5946',
+    });
+    expect(sent.photo?.filename).toBe('duty_0931.jpg');
+    expect(sent.photo?.body.equals(PHOTO)).toBe(true);
+    expect(photoPicker.asked).toEqual(['back']);
+    expect(appValues.attendancePhotoPath).toBe(photoPath);
+    expect(knob()).toEqual({ on: false, label: 'Duty Off' });
+    expect(told.mock.calls).toEqual([[1]]);
+    expect(notices()).toEqual([['success', 'Duty off at 17:02', 3000]]);
+  });
+
+  it('two accepted switches bring the knob back and tell the host 0 then 1', async () => {
+    appValues.myAttend = 0;
+    server.script(json({ status: true, message: 'On' }), json({ status: true, message: 'Off' }));
+    const told = showToggle();
+    await tap();
+    expect(knob().on).toBe(true);
+    server.requests.length = 0;
+    await tap();
+    expect(knob()).toEqual({ on: false, label: 'Duty Off' });
+    expect(told.mock.calls).toEqual([[0], [1]]);
+  });
+
+  it.each([
+    [
+      '"status" false',
+      json({ status: false, message: 'Outside the school area' }),
+      'Outside the school area',
+    ],
+    ['the text "true"', json({ status: 'true', message: 'Looks fine' }), 'Looks fine'],
+    ['a reason phrase instead of JSON', { status: 500, body: 'boom' }, DUTY_FAILED],
+    ['a reply without a text message', json({ status: true, message: 7 }), DUTY_FAILED],
+  ])('%s keeps the knob and shows an error', async (_name, reply, message) => {
+    appValues.myAttend = 1;
+    server.script(reply);
+    const told = showToggle();
+    await tap();
+    expect(server.requests).toHaveLength(1);
+    expect(knob()).toEqual({ on: true, label: 'Duty On' });
+    expect(told).not.toHaveBeenCalled();
+    expect(notices()).toEqual([['error', message, 3000]]);
+  });
+
+  it('no reply at all keeps the knob and shows an error', async () => {
+    mockOrigin = await refusingOrigin();
+    appValues.myAttend = 1;
+    const told = showToggle();
+    await tap();
+    expect(knob().on).toBe(true);
+    expect(told).not.toHaveBeenCalled();
+    expect(notices()).toEqual([['error', DUTY_FAILED, 3000]]);
+  });
+
+  it.each([
+    ['cancelled', undefined],
+    ['failing', new Error('camera in use')],
+  ])(
+    'a %s camera sends nothing, clears the photo path and keeps the knob',
+    async (_name, result) => {
+      appValues.attendancePhotoPath = '/old/photo.jpg';
+      showToggle();
+      await tap(result);
+      expect(server.requests).toEqual([]);
+      expect(appValues.attendancePhotoPath).toBeUndefined();
+      expect(knob().on).toBe(false);
+      expect(notices()).toEqual([]);
+    },
+  );
+
+  it('with location refused and no earlier fix still sends the record, without a position', async () => {
+    location.permission('denied', 'denied');
+    server.script(json({ status: true, message: 'Recorded' }));
+    showToggle();
+    await tap();
+    expect(currentNotices().map((notice) => notice.text)).toContain(LOCATION_MESSAGES.denied);
+    expect(sentFields().fields).toMatchObject({ lat: 'null', lon: 'null' });
+  });
+
+  it('with the fix failing after an earlier one sends the earlier position', async () => {
+    server.script(json({ status: false, message: 'No' }));
+    showToggle();
+    await tap();
+    server.requests.length = 0;
+    location.fixFails();
+    await tap();
+    expect(sentFields().fields).toMatchObject({ lat: '12.9716', lon: '77.5946' });
+  });
+});
