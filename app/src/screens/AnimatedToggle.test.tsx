@@ -73,8 +73,8 @@ function knob() {
 }
 
 // One tap; the camera answers with `photo` (the fixture file unless told).
-async function tap(photo: string | undefined | Error = photoPath) {
-  photoPicker.nextResult(photo);
+async function tap(...camera: [string | undefined | Error] | []) {
+  photoPicker.nextResult(camera.length > 0 ? camera[0] : photoPath);
   fireEvent.press(screen.getByTestId('duty.toggle'));
   // Up at once, before the position is asked for, and closed whatever the outcome.
   expect(openOverlays()).toHaveLength(1);
