@@ -74,7 +74,8 @@ const styles = StyleSheet.create({
     fontSize: 12,
     backgroundColor: '#FFFFFF',
   },
-  input: { color: BRAND, fontSize: 14, paddingVertical: 14 },
+  // The outline above is the focus sign; browsers would draw their own ring inside it.
+  input: { color: BRAND, fontSize: 14, paddingVertical: 14, outlineWidth: 0 },
   centred: { textAlign: 'center' },
   button: {
     minHeight: 48,

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+import { headersOf, startHarness, type Harness } from '../lib/harness.js';
+
+const DEMO = { username: 'demo', password: 'demo1234', mobile: '9876543210' };
+
+let harness: Harness;
+before(async () => {
+  harness = await startHarness();
+});
+after(async () => harness?.close());
+
+// Screens beneath the top one stay in the page, hidden: only the shown one counts.
+const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
+
+async function openLogin() {
+  const opened = await harness.openApp();
+  // the splash lasts about 4 s; allow a slow machine plenty more
+  await shown(opened.page, 'login.screen').waitFor({ timeout: 20_000 });
+  return opened;
+}
+
+// The code that the development sender wrote for this user after `count` earlier ones.
+async function nextCode(username: string, count: number): Promise<string> {
+  for (let tries = 0; tries < 50; tries += 1) {
+    const entries = harness.outbox(50).filter((entry) => entry.username === username);
+    if (entries.length > count) return entries[0].code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no new code for ${username}`);
+}
+
+const codesFor = (username: string) =>
+  harness.outbox(50).filter((entry) => entry.username === username).length;
+
+async function pageFrame(page: Page): Promise<Frame> {
+  const element = await shown(page, 'webpage.view').locator('iframe').elementHandle();
+  const frame = await element?.contentFrame();
+  assert.ok(frame, 'the page is shown in a frame');
+  return frame;
+}
+
+describe('sign-in in the browser', () => {
+  test('"FAQ" shows the FAQ page with empty headers, and its call link goes to the launcher', async () => {
+    const { context, page } = await openLogin();
+    const seenBefore = headersOf(harness, '/project/faq.php').length;
+    await shown(page, 'login.faq').click();
+    await shown(page, 'showwebview.screen').waitFor();
+    const frame = await pageFrame(page);
+    await frame.getByText('How can I reach support?').waitFor();
+    const seen = headersOf(harness, '/project/faq.php').slice(seenBefore);
+    assert.ok(seen.length >= 1, 'the server saw the page');
+    assert.deepEqual(
+      { token: seen[0].token, username: seen[0].username },
+      { token: '', username: '' },
+    );
+
+    const launched: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith('tel:')) launched.push(request.url());
+    });
+    const frameUrl = frame.url();
+    const pagesBefore = harness.pageRequests.length;
+    const handedOver = page.waitForEvent('request', {
+      predicate: (request) => request.url().startsWith('tel:'),
+    });
+    await frame.locator('a[href^="tel:"]').first().click();
+    await handedOver;
+    assert.equal(launched.length, 1, 'the call link went to the launcher once');
+    assert.match(launched[0], /^tel:\+?\d+$/);
+    assert.equal(frame.url(), frameUrl, 'the frame stays on the FAQ page');
+    await frame.getByText('How can I reach support?').waitFor();
+    assert.equal(
+      harness.pageRequests.length,
+      pagesBefore,
+      'no page was requested for the call link',
+    );
+    await context.close();
+  });
+
+  test('the demo account signs in, and a reload lands on the home page after the splash', async () => {
+    const { context, page } = await openLogin();
+    await shown(page, 'login.username').fill(DEMO.username);
+    // "next" moves on to the password, "done" there signs in
+    await shown(page, 'login.username').press('Enter');
+    await page.keyboard.type(DEMO.password);
+    assert.equal(await shown(page, 'login.password').inputValue(), DEMO.password);
+    await page.keyboard.press('Enter');
+    await shown(page, 'home.screen').waitFor({ timeout: 10_000 });
+    await page.getByText('Login Sucessfully!').waitFor();
+
+    await page.reload();
+    await page.getByTestId('splash.logo').waitFor();
+    assert.equal(await page.getByTestId('home.screen').count(), 0, 'the splash comes first');
+    await shown(page, 'home.screen').waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId('login.screen').count(), 0, 'no sign-in is asked for');
+    await context.close();
+  });
+
+  test('sign-in by code with the mobile number', async () => {
+    const { context, page } = await openLogin();
+    const before = codesFor(DEMO.username);
+    await shown(page, 'login.username').fill(DEMO.mobile);
+    await shown(page, 'login.otp').click();
+    await page.getByText('OTP Send Sucessfully!').waitFor();
+    await shown(page, 'otp.screen').waitFor();
+    await shown(page, 'otp.code').fill(await nextCode(DEMO.username, before));
+    await shown(page, 'otp.submit').click();
+    await shown(page, 'home.screen').waitFor({ timeout: 10_000 });
+    await page.getByText('Login Sucessfully!').waitFor();
+    await context.close();
+  });
+
+  test('a forgotten password is reset by code, and the new one signs in', async () => {
+    const newPassword = 'fresh-pass-42';
+    const { context, page } = await openLogin();
+    const before = codesFor(DEMO.username);
+    await shown(page, 'login.username').fill(DEMO.username);
+    await shown(page, 'login.forgot').click();
+    await shown(page, 'forgot.screen').waitFor();
+    assert.equal(await shown(page, 'forgot.username').inputValue(), DEMO.username);
+    await shown(page, 'forgot.submit').click();
+    await page.getByText('Otp Sent Sucessfully!').waitFor();
+    await shown(page, 'otp.screen').waitFor();
+    await shown(page, 'otp.code').fill(await nextCode(DEMO.username, before));
+    await shown(page, 'otp.submit').click();
+    await shown(page, 'newpassword.screen').waitFor();
+    await shown(page, 'newpassword.password').fill(newPassword);
+    await shown(page, 'newpassword.confirm').fill(newPassword);
+    await shown(page, 'newpassword.submit').click();
+    await page.getByText('Password changed sucessfully').waitFor();
+    await shown(page, 'login.screen').waitFor();
+    assert.equal(await shown(page, 'login.username').inputValue(), DEMO.username);
+
+    // the old password no longer works
+    await shown(page, 'login.password').fill(DEMO.password);
+    await shown(page, 'login.submit').click();
+    await page.getByTestId('notice.error').waitFor();
+    assert.equal(await page.getByTestId('home.screen').count(), 0);
+
+    await shown(page, 'login.password').fill(newPassword);
+    await shown(page, 'login.submit').click();
+    await shown(page, 'home.screen').waitFor({ timeout: 10_000 });
+    await page.getByText('Login Sucessfully!').waitFor();
+    await context.close();
+  });
+});
