@@ -5,7 +5,9 @@ const benchmarks = {
 
 const [name, ...args] = process.argv.slice(2);
 if (!benchmarks[name]) {
-  console.error(`Usage: npm run bench -- <${Object.keys(benchmarks).join('|')}> [options]  (see bench/README.md)`);
+  console.error(
+    `Usage: npm run bench -- <${Object.keys(benchmarks).join('|')}> [options]  (see bench/README.md)`,
+  );
   process.exit(name ? 1 : 0);
 }
 const { main } = await benchmarks[name]();

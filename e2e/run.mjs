@@ -16,7 +16,10 @@ function newestMtime(p) {
   if (!fs.existsSync(p)) return 0;
   const stat = fs.statSync(p);
   if (!stat.isDirectory()) return stat.mtimeMs;
-  return Math.max(stat.mtimeMs, ...fs.readdirSync(p).map((name) => newestMtime(path.join(p, name))));
+  return Math.max(
+    stat.mtimeMs,
+    ...fs.readdirSync(p).map((name) => newestMtime(path.join(p, name))),
+  );
 }
 
 /** Why the web build must be made again, or undefined when it is fine. */
@@ -24,11 +27,21 @@ function staleReason() {
   const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) return 'app/dist is missing';
   const built = fs.statSync(index).mtimeMs;
-  const sources = ['src', 'assets', 'index.ts', 'App.tsx', 'app.config.ts', 'app.json', 'package.json', 'plugins']
-    .map((name) => newestMtime(path.join(app, name)));
+  const sources = [
+    'src',
+    'assets',
+    'index.ts',
+    'App.tsx',
+    'app.config.ts',
+    'app.json',
+    'package.json',
+    'plugins',
+  ].map((name) => newestMtime(path.join(app, name)));
   if (Math.max(...sources) > built) return 'the app sources are newer than app/dist';
   const jsDir = path.join(dist, '_expo/static/js/web');
-  const bundles = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.js')) : [];
+  const bundles = fs.existsSync(jsDir)
+    ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'))
+    : [];
   const baked = bundles.some((f) => fs.readFileSync(path.join(jsDir, f), 'utf8').includes(origin));
   if (!baked) return `app/dist was built for another backend origin than ${origin}`;
   return undefined;
@@ -49,9 +62,14 @@ if (reason) {
 }
 
 const flowsDir = path.join(here, 'flows');
-const flows = process.argv.length > 2
-  ? process.argv.slice(2)
-  : fs.readdirSync(flowsDir).filter((f) => f.endsWith('.test.ts')).sort().map((f) => path.join(flowsDir, f));
+const flows =
+  process.argv.length > 2
+    ? process.argv.slice(2)
+    : fs
+        .readdirSync(flowsDir)
+        .filter((f) => f.endsWith('.test.ts'))
+        .sort()
+        .map((f) => path.join(flowsDir, f));
 
 const run = spawnSync(
   process.execPath,

@@ -7,7 +7,11 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import type { RootStackParamList, ScreenName } from './navigation';
 import { AppSplashScreen } from './screens/AppSplashScreen';
@@ -64,7 +68,9 @@ export function MyApp<Name extends ScreenName>({ initialRouteName, initialParams
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_METRICS}>
       <NavigationContainer
         ref={navigationRef}
-        theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
         <StatusBar style="dark" />
         <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
           {SCREENS.map(([name, component]) => (

@@ -17,7 +17,8 @@ describe('Root', () => {
   });
 
   it('stops with the setting message when the backend origin is invalid', async () => {
-    const message = 'EXPO_PUBLIC_BACKEND_ORIGIN must use https outside development builds: "http://x"';
+    const message =
+      'EXPO_PUBLIC_BACKEND_ORIGIN must use https outside development builds: "http://x"';
     jest.mocked(prepareStart).mockResolvedValue({ ok: false, message });
     render(<Root />);
     expect(await screen.findByText(message)).toBeTruthy();

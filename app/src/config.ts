@@ -14,7 +14,11 @@ export function parseBackendOrigin(raw: string | undefined, isDevelopment: boole
     throw new ConfigError(`EXPO_PUBLIC_BACKEND_ORIGIN is not a valid origin: "${value}"`);
   }
   const extra =
-    url.username || url.password || url.search || url.hash || (url.pathname && url.pathname !== '/');
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    (url.pathname && url.pathname !== '/');
   if (extra || !/^https?:\/\/[^/]+\/?$/i.test(value)) {
     throw new ConfigError(
       `EXPO_PUBLIC_BACKEND_ORIGIN must be a scheme and host only, like https://example.org: "${value}"`,

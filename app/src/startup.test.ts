@@ -9,7 +9,11 @@ describe('start-up checks', () => {
   it.each([
     ['a device with two cameras', () => Promise.resolve(['back', 'front']), 'cameras: 2'],
     ['a device without cameras', () => Promise.resolve([]), 'no camera on this device'],
-    ['a failing camera query', () => Promise.reject(new Error('camera service died')), 'camera service died'],
+    [
+      'a failing camera query',
+      () => Promise.reject(new Error('camera service died')),
+      'camera service died',
+    ],
   ])('goes on for %s and logs it', async (_label, answer, logged) => {
     cameras.mockImplementation(answer);
     await expect(prepareStart()).resolves.toEqual({ ok: true });

@@ -13,12 +13,23 @@ const json = (res, body) => {
 
 const server = http.createServer(async (req, res) => {
   if (req.url === '/project/api/staff_attendance.php') {
-    await pipeline(req, fs.createWriteStream(path.join(dir, crypto.randomBytes(16).toString('hex'))));
+    await pipeline(
+      req,
+      fs.createWriteStream(path.join(dir, crypto.randomBytes(16).toString('hex'))),
+    );
     return json(res, { status: true, message: 'Duty on marked at 9:00 AM.', myattend: 1 });
   }
   req.resume();
   req.on('end', () =>
-    json(res, { status: true, message: '', userid: '1', token: 'x', dashboardlink: 'http://x/', features: [], myattend: 0 }),
+    json(res, {
+      status: true,
+      message: '',
+      userid: '1',
+      token: 'x',
+      dashboardlink: 'http://x/',
+      features: [],
+      myattend: 0,
+    }),
   );
 });
 server.listen(Number(port), '127.0.0.1', () => console.log('Listening'));

@@ -23,7 +23,11 @@ const freePort = () =>
 
 /** Starts a child and waits for `ready` on its stdout (at most 60 s). */
 function startChild(args, env, ready) {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start`)), 60_000);
     let seen = '';
@@ -40,11 +44,12 @@ function startChild(args, env, ready) {
   });
 }
 
-const stop = (child) => new Promise((resolve) => {
-  child.removeAllListeners('exit');
-  child.once('exit', resolve);
-  child.kill('SIGTERM');
-});
+const stop = (child) =>
+  new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
 
 /** One request on its own connection, as the app makes them; resolves with the parsed reply and its latency. */
 function send(port, pathname, headers, parts) {
@@ -57,7 +62,10 @@ function send(port, pathname, headers, parts) {
         res.on('data', (c) => chunks.push(c));
         res.on('end', () => {
           try {
-            resolve({ reply: JSON.parse(Buffer.concat(chunks).toString('utf8')), ms: performance.now() - started });
+            resolve({
+              reply: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+              ms: performance.now() - started,
+            });
           } catch (err) {
             reject(err);
           }
@@ -72,14 +80,21 @@ function send(port, pathname, headers, parts) {
 
 const jsonRequest = (port, pathname, body) => {
   const data = Buffer.from(JSON.stringify(body));
-  return send(port, pathname, { 'content-type': 'application/json; charset=utf-8', 'content-length': data.length }, [data]);
+  return send(
+    port,
+    pathname,
+    { 'content-type': 'application/json; charset=utf-8', 'content-length': data.length },
+    [data],
+  );
 };
 
 function multipartRequest(port, pathname, fields, photo) {
   const boundary = `----rush${crypto.randomBytes(8).toString('hex')}`;
   const head = Buffer.from(
     Object.entries(fields)
-      .map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .map(
+        ([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      )
       .join('') +
       `--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="IMG_0001.jpg"\r\ncontent-type: application/octet-stream\r\n\r\n`,
   );
@@ -87,18 +102,31 @@ function multipartRequest(port, pathname, fields, photo) {
   return send(
     port,
     pathname,
-    { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + photo.length + tail.length },
+    {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-length': head.length + photo.length + tail.length,
+    },
     [head, photo, tail],
   );
 }
 
 async function staffMorning(port, i, photo, samples) {
   const login = await jsonRequest(port, '/project/api/login.php', {
-    username: `staff${i}`, password: `password-${i}`, sid: '', ids: '0', device: '',
+    username: `staff${i}`,
+    password: `password-${i}`,
+    sid: '',
+    ids: '0',
+    device: '',
   });
-  if (login.reply.status !== true) throw new Error(`sign-in of staff${i} refused: ${login.reply.message}`);
+  if (login.reply.status !== true)
+    throw new Error(`sign-in of staff${i} refused: ${login.reply.message}`);
   const { userid, token } = login.reply;
-  const dash = await jsonRequest(port, '/project/api/dashboard.php', { userid, lat: '', lon: '', token });
+  const dash = await jsonRequest(port, '/project/api/dashboard.php', {
+    userid,
+    lat: '',
+    lon: '',
+    token,
+  });
   if (dash.reply.status !== true) throw new Error(`dashboard of staff${i} refused`);
   const duty = await multipartRequest(
     port,
@@ -106,7 +134,8 @@ async function staffMorning(port, i, photo, samples) {
     { userid, token, sid: userid, lat: '12.9716', lon: '77.5946' },
     photo,
   );
-  if (duty.reply.status !== true) throw new Error(`duty of staff${i} refused: ${duty.reply.message}`);
+  if (duty.reply.status !== true)
+    throw new Error(`duty of staff${i} refused: ${duty.reply.message}`);
   samples.login.push(login.ms);
   samples.dashboard.push(dash.ms);
   samples.duty.push(duty.ms);
@@ -132,15 +161,23 @@ const quantile = (values, q) => {
 function summarise(name, { seconds, samples }) {
   const all = [...samples.login, ...samples.dashboard, ...samples.duty];
   const row = (label, values) => ({
-    target: name, request: label, n: values.length,
-    p50_ms: +quantile(values, 0.5).toFixed(1), p99_ms: +quantile(values, 0.99).toFixed(1),
+    target: name,
+    request: label,
+    n: values.length,
+    p50_ms: +quantile(values, 0.5).toFixed(1),
+    p99_ms: +quantile(values, 0.99).toFixed(1),
   });
   return {
     name,
     seconds,
     requestsPerSecond: all.length / seconds,
     staffPerSecond: samples.duty.length / seconds,
-    rows: [row('sign-in', samples.login), row('dashboard', samples.dashboard), row('duty + photo', samples.duty), row('all', all)],
+    rows: [
+      row('sign-in', samples.login),
+      row('dashboard', samples.dashboard),
+      row('duty + photo', samples.duty),
+      row('all', all),
+    ],
   };
 }
 
@@ -162,17 +199,29 @@ export async function main(args) {
   const dataDir = path.join(work, 'data');
   const floorDir = path.join(work, 'floor');
   fs.mkdirSync(floorDir);
-  console.log(`Morning rush: ${staff} staff, ${concurrency} at a time, ${values['photo-mb']} MB photo, loopback, ${os.cpus().length} cores`);
+  console.log(
+    `Morning rush: ${staff} staff, ${concurrency} at a time, ${values['photo-mb']} MB photo, loopback, ${os.cpus().length} cores`,
+  );
   console.log('Seeding accounts (scrypt N=2^17)...');
-  const seeded = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, 'seed.ts'), dataDir, String(staff)], {
-    cwd: root, stdio: 'inherit', env: { ...process.env, UV_THREADPOOL_SIZE: String(os.cpus().length) },
-  });
+  const seeded = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'seed.ts'), dataDir, String(staff)],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, UV_THREADPOOL_SIZE: String(os.cpus().length) },
+    },
+  );
   if (seeded.status !== 0) throw new Error('seeding failed');
 
   const results = [];
   try {
     const floorPort = await freePort();
-    const floor = await startChild([path.join(here, 'baseline.mjs'), floorDir, String(floorPort)], {}, 'Listening');
+    const floor = await startChild(
+      [path.join(here, 'baseline.mjs'), floorDir, String(floorPort)],
+      {},
+      'Listening',
+    );
     try {
       results.push(summarise('node:http floor', await rush(floorPort, staff, concurrency, photo)));
     } finally {
@@ -196,8 +245,12 @@ export async function main(args) {
 
   console.table(results.flatMap((r) => r.rows));
   for (const r of results) {
-    console.log(`${r.name}: ${r.seconds.toFixed(2)} s, ${r.requestsPerSecond.toFixed(1)} requests/s, ${r.staffPerSecond.toFixed(1)} staff/s`);
+    console.log(
+      `${r.name}: ${r.seconds.toFixed(2)} s, ${r.requestsPerSecond.toFixed(1)} requests/s, ${r.staffPerSecond.toFixed(1)} staff/s`,
+    );
   }
   const [floor, server] = results;
-  console.log(`server / floor throughput: ${(server.requestsPerSecond / floor.requestsPerSecond).toFixed(3)}`);
+  console.log(
+    `server / floor throughput: ${(server.requestsPerSecond / floor.requestsPerSecond).toFixed(3)}`,
+  );
 }

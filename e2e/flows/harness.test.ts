@@ -18,7 +18,9 @@ const locate = `new Promise((resolve) => navigator.geolocation.getCurrentPositio
 
 describe('harness', () => {
   test('geolocation can be granted, moved and refused', async () => {
-    const granted = await harness.openApp({ geolocation: { latitude: 12.9716, longitude: 77.5946 } });
+    const granted = await harness.openApp({
+      geolocation: { latitude: 12.9716, longitude: 77.5946 },
+    });
     assert.deepEqual(await granted.page.evaluate(locate), { lat: 12.9716, lon: 77.5946 });
     await setPosition(granted.context, { latitude: -33.86, longitude: 151.21 });
     assert.deepEqual(await granted.page.evaluate(locate), { lat: -33.86, lon: 151.21 });

@@ -4,7 +4,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-export const fixturePhoto = path.join(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/photo.jpg');
+export const fixturePhoto = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../fixtures/photo.jpg',
+);
 
 /** Debian's chromium: `CHROMIUM_PATH`, else the first of the usual names on PATH. */
 export function findChromium(): string {
@@ -51,18 +54,28 @@ export interface ContextOptions {
   viewport?: { width: number; height: number };
 }
 
-export async function newContext(browser: Browser, origin: string, options: ContextOptions = {}): Promise<BrowserContext> {
+export async function newContext(
+  browser: Browser,
+  origin: string,
+  options: ContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 915 },
     locale: 'en-US',
-    ...(options.geolocation && options.geolocation !== 'denied' ? { geolocation: options.geolocation } : {}),
+    ...(options.geolocation && options.geolocation !== 'denied'
+      ? { geolocation: options.geolocation }
+      : {}),
   });
   if (options.geolocation === 'denied') await denyGeolocation(context);
   else if (options.geolocation) await context.grantPermissions(['geolocation'], { origin });
   return context;
 }
 
-export async function grantGeolocation(context: BrowserContext, origin: string, position: Position): Promise<void> {
+export async function grantGeolocation(
+  context: BrowserContext,
+  origin: string,
+  position: Position,
+): Promise<void> {
   await context.grantPermissions(['geolocation'], { origin });
   await context.setGeolocation(position);
 }
@@ -72,16 +85,24 @@ export async function denyGeolocation(context: BrowserContext): Promise<void> {
   await context.clearPermissions();
 }
 
-export const setPosition = (context: BrowserContext, position: Position) => context.setGeolocation(position);
+export const setPosition = (context: BrowserContext, position: Position) =>
+  context.setGeolocation(position);
 
 /** Runs `trigger` (a tap that opens the camera) and answers the file chooser with a photo. */
-export async function answerFileChooser(page: Page, trigger: () => Promise<unknown>, file = fixturePhoto): Promise<void> {
+export async function answerFileChooser(
+  page: Page,
+  trigger: () => Promise<unknown>,
+  file = fixturePhoto,
+): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger()]);
   await chooser.setFiles(file);
 }
 
 /** Cancels the next file chooser, as a user closing the camera would. */
-export async function cancelFileChooser(page: Page, trigger: () => Promise<unknown>): Promise<void> {
+export async function cancelFileChooser(
+  page: Page,
+  trigger: () => Promise<unknown>,
+): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger()]);
   await chooser.setFiles([]);
 }

@@ -3,14 +3,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { readOutbox, startServer, type OutboxEntry, type PageRequest, type RunningServer } from '../../server/src/index.js';
+import {
+  readOutbox,
+  startServer,
+  type OutboxEntry,
+  type PageRequest,
+  type RunningServer,
+} from '../../server/src/index.js';
 import { launchBrowser, newContext, type ContextOptions } from './browser.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const webRoot = path.join(repoRoot, 'app/dist');
 
 /** The web build has its backend origin baked in, so the harness always serves on this one. */
-export const e2eOrigin = process.env.E2E_ORIGIN ?? `http://127.0.0.1:${process.env.E2E_PORT ?? 8087}`;
+export const e2eOrigin =
+  process.env.E2E_ORIGIN ?? `http://127.0.0.1:${process.env.E2E_PORT ?? 8087}`;
 
 export interface Harness {
   origin: string;
@@ -31,7 +38,9 @@ export interface Harness {
 /** Starts the server on a fresh data folder, serving the web build, and a headless chromium. */
 export async function startHarness(): Promise<Harness> {
   if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
-    throw new Error('app/dist is missing: run the flows through `node e2e/run.mjs`, which builds it');
+    throw new Error(
+      'app/dist is missing: run the flows through `node e2e/run.mjs`, which builds it',
+    );
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-e2e-'));
   const pageRequests: PageRequest[] = [];
@@ -53,7 +62,8 @@ export async function startHarness(): Promise<Harness> {
       await page.goto(url.origin + '/');
       return { context, page };
     },
-    query: <T>(sql: string, ...params: unknown[]) => server.app.db.prepare(sql).all(...params) as T[],
+    query: <T>(sql: string, ...params: unknown[]) =>
+      server.app.db.prepare(sql).all(...params) as T[],
     outbox: (limit?: number) => readOutbox(dataDir, limit),
     async close() {
       await browser.close();

@@ -81,7 +81,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
           serializers: {
             // query strings carry page tickets; headers and bodies are never logged
-            req: (req) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip }),
+            req: (req) => ({
+              method: req.method,
+              path: req.url.split('?')[0],
+              remoteAddress: req.ip,
+            }),
           },
         }
       : false,
@@ -96,19 +100,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(formbody);
-  await app.register(multipart, { limits: multipartLimits(conf.maxPhotoBytes), throwFileSizeLimit: false });
+  await app.register(multipart, {
+    limits: multipartLimits(conf.maxPhotoBytes),
+    throwFileSizeLimit: false,
+  });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const api = request.url.startsWith('/project/api/');
     if (err instanceof Refusal) return reply.code(200).send(refuse(err.message));
     if (err.validation) {
-      const field = err.validation[0]?.params?.missingProperty ?? err.validation[0]?.instancePath.slice(1);
-      return reply.code(200).send(refuse(field ? `Missing or invalid field: ${field}.` : 'The request is not valid.'));
+      const field =
+        err.validation[0]?.params?.missingProperty ?? err.validation[0]?.instancePath.slice(1);
+      return reply
+        .code(200)
+        .send(refuse(field ? `Missing or invalid field: ${field}.` : 'The request is not valid.'));
     }
     const status = err.statusCode ?? 500;
     if (status < 500) {
       // the app reads multipart replies only when they come with status 200
-      return api ? reply.code(200).send(refuse('The request could not be read.')) : reply.code(status).send(err.message);
+      return api
+        ? reply.code(200).send(refuse('The request could not be read.'))
+        : reply.code(status).send(err.message);
     }
     request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
     return reply.code(500).send(refuse('Something went wrong. Please try again.'));
@@ -117,7 +129,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.onPageRequest) {
     const record = options.onPageRequest;
     app.addHook('onRequest', async (request) => {
-      if (request.method === 'GET' && request.url.startsWith('/project/') && !request.url.startsWith('/project/assets/')) {
+      if (
+        request.method === 'GET' &&
+        request.url.startsWith('/project/') &&
+        !request.url.startsWith('/project/assets/')
+      ) {
         record({ path: request.url, headers: { ...request.headers } });
       }
     });
@@ -128,4 +144,3 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(webRoutes);
   return app;
 }
-

@@ -24,12 +24,18 @@ async function serve() {
   process.once('SIGTERM', stop);
   console.log(`\nListening on ${server.url}`);
   console.log(`Open ${settings.publicOrigin}/ in a browser.`);
-  console.log(`Demo account (made with a new database): user name "${settings.demoUsername}", password "${settings.demoPassword}".`);
+  console.log(
+    `Demo account (made with a new database): user name "${settings.demoUsername}", password "${settings.demoPassword}".`,
+  );
   console.log(`Data in ${settings.dataDir}; one-time codes: npm run server -- outbox\n`);
 }
 
 async function readPassword(): Promise<string> {
-  const rl = readline.createInterface({ input: process.stdin, output: process.stderr, terminal: false });
+  const rl = readline.createInterface({
+    input: process.stdin,
+    output: process.stderr,
+    terminal: false,
+  });
   if (process.stdin.isTTY) process.stderr.write('Password: ');
   const line = await new Promise<string>((resolve) => {
     rl.once('line', resolve);
@@ -43,7 +49,10 @@ async function addUser(args: string[]) {
   const { values } = parseArgs({
     args,
     options: Object.fromEntries(
-      ['username', 'mobile', 'password', 'name', 'email', 'fname', 'post'].map((k) => [k, { type: 'string' as const }]),
+      ['username', 'mobile', 'password', 'name', 'email', 'fname', 'post'].map((k) => [
+        k,
+        { type: 'string' as const },
+      ]),
     ),
   });
   const input = { ...values, password: values.password ?? (await readPassword()) } as NewUser;

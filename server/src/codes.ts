@@ -14,15 +14,19 @@ export async function sendCode(db: DB, sender: CodeSender, user: User): Promise<
   const code = sixDigitCode();
   const expiresAt = isoIn(codeLifetimeMs);
   db.transaction(() => {
-    db.prepare('UPDATE codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(nowIso(), user.id);
-    db.prepare('INSERT INTO codes (user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      user.id,
-      sha256(`${user.id}:${code}`),
+    db.prepare('UPDATE codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(
       nowIso(),
-      expiresAt,
+      user.id,
     );
+    db.prepare(
+      'INSERT INTO codes (user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(user.id, sha256(`${user.id}:${code}`), nowIso(), expiresAt);
   })();
-  await sender.send({ userId: user.id, username: user.username, mobile: user.mobile }, code, expiresAt);
+  await sender.send(
+    { userId: user.id, username: user.username, mobile: user.mobile },
+    code,
+    expiresAt,
+  );
 }
 
 export type CodeCheck =
@@ -45,13 +49,9 @@ export function checkCode(db: DB, user: User, code: string, signIn: boolean): Co
     if (!row) return { ok: false, reason: 'none' };
     if (!sameText(sha256(`${user.id}:${code}`), row.code_hash)) {
       const attempts = row.attempts + 1;
-      db.prepare('UPDATE codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? END WHERE id = ?').run(
-        attempts,
-        attempts,
-        maxCodeAttempts,
-        now,
-        row.id,
-      );
+      db.prepare(
+        'UPDATE codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? END WHERE id = ?',
+      ).run(attempts, attempts, maxCodeAttempts, now, row.id);
       return attempts >= maxCodeAttempts
         ? { ok: false, reason: 'exhausted' }
         : { ok: false, reason: 'wrong', attemptsLeft: maxCodeAttempts - attempts };
@@ -59,11 +59,9 @@ export function checkCode(db: DB, user: User, code: string, signIn: boolean): Co
     db.prepare('UPDATE codes SET used_at = ? WHERE id = ?').run(now, row.id);
     if (signIn) {
       const sid = randomToken();
-      db.prepare("INSERT INTO grants (user_id, kind, secret_hash, expires_at) VALUES (?, 'sid', ?, ?)").run(
-        user.id,
-        sha256(sid),
-        isoIn(sidLifetimeMs),
-      );
+      db.prepare(
+        "INSERT INTO grants (user_id, kind, secret_hash, expires_at) VALUES (?, 'sid', ?, ?)",
+      ).run(user.id, sha256(sid), isoIn(sidLifetimeMs));
       return { ok: true, sid };
     }
     db.prepare("INSERT INTO grants (user_id, kind, expires_at) VALUES (?, 'reset', ?)").run(

@@ -68,7 +68,12 @@ function pump() {
   }
 }
 
-export function scryptInPool(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+export function scryptInPool(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     queue.push({ id: nextId++, message: { password, salt, keylen, options }, resolve, reject });
     pump();

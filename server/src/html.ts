@@ -1,10 +1,17 @@
 import crypto from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
-const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const entities: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** Every value that reaches a page goes through this, in text and in attributes alike. */
-export const esc = (value: unknown): string => String(value ?? '').replace(/[&<>"']/g, (c) => entities[c]);
+export const esc = (value: unknown): string =>
+  String(value ?? '').replace(/[&<>"']/g, (c) => entities[c]);
 
 const style = `
 body{margin:0;font:15px/1.45 system-ui,-apple-system,Roboto,sans-serif;color:#1d2a33;background:#f4f7f9}
@@ -35,7 +42,12 @@ export function page(title: string, body: string): string {
 }
 
 /** Sends a page with the headers that keep it from being framed elsewhere, sniffed, cached or leaking its link. */
-export function sendPage(reply: FastifyReply, publicOrigin: string, html: string, code = 200): FastifyReply {
+export function sendPage(
+  reply: FastifyReply,
+  publicOrigin: string,
+  html: string,
+  code = 200,
+): FastifyReply {
   return reply
     .code(code)
     .header(

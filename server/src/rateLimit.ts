@@ -12,15 +12,25 @@ export const codeRequestLimit: Limit = { kind: 'code-request', max: 5, windowMs:
 
 export function isLimited(db: DB, limit: Limit, key: string): boolean {
   const since = new Date(Date.now() - limit.windowMs).toISOString();
-  db.prepare('DELETE FROM rate_events WHERE kind = ? AND key = ? AND at <= ?').run(limit.kind, key, since);
+  db.prepare('DELETE FROM rate_events WHERE kind = ? AND key = ? AND at <= ?').run(
+    limit.kind,
+    key,
+    since,
+  );
   const row = db
-    .prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM rate_events WHERE kind = ? AND key = ?')
+    .prepare<[string, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM rate_events WHERE kind = ? AND key = ?',
+    )
     .get(limit.kind, key)!;
   return row.n >= limit.max;
 }
 
 export function recordEvent(db: DB, limit: Limit, key: string): void {
-  db.prepare('INSERT INTO rate_events (key, kind, at) VALUES (?, ?, ?)').run(key, limit.kind, nowIso());
+  db.prepare('INSERT INTO rate_events (key, kind, at) VALUES (?, ?, ?)').run(
+    key,
+    limit.kind,
+    nowIso(),
+  );
 }
 
 export function clearEvents(db: DB, limit: Limit, key: string): void {

@@ -27,7 +27,9 @@ export interface Meetup {
 }
 
 export function seedDemoTasks(db: DB, userId: number): void {
-  const insert = db.prepare('INSERT INTO tasks (user_id, title, due_date, done) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO tasks (user_id, title, due_date, done) VALUES (?, ?, ?, ?)',
+  );
   const today = nowIso().slice(0, 10);
   insert.run(userId, 'Submit the weekly attendance summary', today, 0);
   insert.run(userId, 'Visit two partner schools', today, 0);
@@ -35,7 +37,11 @@ export function seedDemoTasks(db: DB, userId: number): void {
 }
 
 export const tasksOf = (db: DB, userId: number): Task[] =>
-  db.prepare<[number], Task>('SELECT id, title, due_date, done FROM tasks WHERE user_id = ? ORDER BY done, id').all(userId);
+  db
+    .prepare<[number], Task>(
+      'SELECT id, title, due_date, done FROM tasks WHERE user_id = ? ORDER BY done, id',
+    )
+    .all(userId);
 
 export const dutyRecords = (db: DB, userId: number, limit = 50): DutyRecord[] =>
   db
@@ -44,7 +50,8 @@ export const dutyRecords = (db: DB, userId: number, limit = 50): DutyRecord[] =>
     )
     .all(userId, limit);
 
-export const isOnDuty = (db: DB, userId: number): boolean => dutyRecords(db, userId, 1)[0]?.on_duty === 1;
+export const isOnDuty = (db: DB, userId: number): boolean =>
+  dutyRecords(db, userId, 1)[0]?.on_duty === 1;
 
 /** The request says nothing about the direction: each record turns the duty over. */
 export function switchDuty(
@@ -56,14 +63,9 @@ export function switchDuty(
   return db.transaction(() => {
     const onDuty = !isOnDuty(db, userId);
     const at = nowIso();
-    db.prepare('INSERT INTO attendance (user_id, on_duty, at, lat, lon, photo) VALUES (?, ?, ?, ?, ?, ?)').run(
-      userId,
-      onDuty ? 1 : 0,
-      at,
-      position.lat,
-      position.lon,
-      photo,
-    );
+    db.prepare(
+      'INSERT INTO attendance (user_id, on_duty, at, lat, lon, photo) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(userId, onDuty ? 1 : 0, at, position.lat, position.lon, photo);
     return { onDuty, at };
   })();
 }

@@ -35,8 +35,14 @@ export async function hashPassword(password: string, logN = defaultPasswordCost)
 export async function verifyPassword(password: string, encoded: string): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = encoded.split('$');
   const N = Number(n);
-  if (scheme !== 'scrypt' || r !== '8' || p !== '1' || !Number.isInteger(Math.log2(N))) return false;
+  if (scheme !== 'scrypt' || r !== '8' || p !== '1' || !Number.isInteger(Math.log2(N)))
+    return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, scryptOptions(Math.log2(N)));
+  const actual = await scrypt(
+    password,
+    Buffer.from(salt, 'base64'),
+    expected.length,
+    scryptOptions(Math.log2(N)),
+  );
   return crypto.timingSafeEqual(actual, expected);
 }

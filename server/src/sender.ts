@@ -28,7 +28,9 @@ export function outboxSender(dataDir: string): CodeSender {
   return {
     async send(to, code, expiresAt) {
       const entry: OutboxEntry = { at: new Date().toISOString(), ...to, code, expiresAt };
-      await fs.promises.appendFile(outboxFile(dataDir), JSON.stringify(entry) + '\n', { mode: 0o600 });
+      await fs.promises.appendFile(outboxFile(dataDir), JSON.stringify(entry) + '\n', {
+        mode: 0o600,
+      });
     },
   };
 }

@@ -10,12 +10,9 @@ export const ticketLifetimeMs = 30 * 60_000;
 export function issueToken(db: DB, userId: number): string {
   const token = randomToken();
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowIso());
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    nowIso(),
-    isoIn(tokenLifetimeMs),
-  );
+  db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(sha256(token), userId, nowIso(), isoIn(tokenLifetimeMs));
   return token;
 }
 
@@ -43,7 +40,9 @@ export function authenticate(db: DB, userid: unknown, token: unknown): User | un
 export function authenticateByHeaders(db: DB, username: unknown, token: unknown): User | undefined {
   const user = userOfToken(db, token);
   if (!user || typeof username !== 'string') return undefined;
-  return username.toLowerCase() === user.username.toLowerCase() || username === user.mobile ? user : undefined;
+  return username.toLowerCase() === user.username.toLowerCase() || username === user.mobile
+    ? user
+    : undefined;
 }
 
 /** Links that the app opens without headers carry this instead of the access token. */

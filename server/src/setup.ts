@@ -10,7 +10,11 @@ export interface DemoAccount {
 }
 
 /** Opens the database; a new one gets the demo account, whoever opens it first (server or CLI). */
-export async function prepareDatabase(dataDir: string, demo: DemoAccount, passwordCost = defaultPasswordCost): Promise<DB> {
+export async function prepareDatabase(
+  dataDir: string,
+  demo: DemoAccount,
+  passwordCost = defaultPasswordCost,
+): Promise<DB> {
   const { db, isNew } = openDatabase(dataDir);
   if (isNew) {
     const user = await createUser(

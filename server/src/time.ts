@@ -1,6 +1,11 @@
 /** Times are kept in UTC; people read them in the configured zone. */
 export function formatTime(iso: string, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-US', { timeZone, hour: 'numeric', minute: '2-digit', hour12: true })
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hour: 'numeric',
+    minute: '2-digit',
+    hour12: true,
+  })
     .format(new Date(iso))
     .replace(/\s/g, ' ');
 }

@@ -51,6 +51,15 @@ export async function createUser(db: DB, input: NewUser, passwordCost?: number):
       `INSERT INTO users (username, mobile, password_hash, name, email, fname, post, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(input.username, input.mobile, hash, input.name, input.email, input.fname, input.post, nowIso());
+    .run(
+      input.username,
+      input.mobile,
+      hash,
+      input.name,
+      input.email,
+      input.fname,
+      input.post,
+      nowIso(),
+    );
   return userById(db, Number(info.lastInsertRowid))!;
 }

@@ -26,7 +26,12 @@ export const testPassword = 'correct horse';
 /** A server on a fresh data folder, on a free loopback port; scrypt is cheap here so that tests stay quick. */
 export async function startTestServer(options: Partial<AppOptions> = {}) {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'staff-server-test-'));
-  const app = await buildApp({ dataDir, publicOrigin: 'http://staff.test', passwordCost: 10, ...options });
+  const app = await buildApp({
+    dataDir,
+    publicOrigin: 'http://staff.test',
+    passwordCost: 10,
+    ...options,
+  });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const post = async (p: string, init: RequestInit) => {
@@ -41,13 +46,19 @@ export async function startTestServer(options: Partial<AppOptions> = {}) {
     dataDir,
     db: app.db,
     postJson: (p: string, body: unknown) =>
-      post(p, { headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) }),
-    postForm: (p: string, fields: Record<string, string>) => post(p, { body: new URLSearchParams(fields) }),
+      post(p, {
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(body),
+      }),
+    postForm: (p: string, fields: Record<string, string>) =>
+      post(p, { body: new URLSearchParams(fields) }),
     postMultipart: (p: string, fields: Record<string, string>, ...photos: PhotoPart[]) => {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
       for (const photo of photos) {
-        const blob = new Blob([new Uint8Array(photo.bytes)], { type: photo.type ?? 'application/octet-stream' });
+        const blob = new Blob([new Uint8Array(photo.bytes)], {
+          type: photo.type ?? 'application/octet-stream',
+        });
         form.append(photo.field ?? 'photo', blob, photo.filename ?? 'photo.jpg');
       }
       return post(p, { body: form });
@@ -100,4 +111,5 @@ export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 export const count = (server: TestServer, sql: string, ...params: unknown[]) =>
   (server.db.prepare(sql).get(...params) as { n: number }).n;
 
-export const photoFiles = (server: TestServer) => fs.readdirSync(path.join(server.dataDir, 'photos'));
+export const photoFiles = (server: TestServer) =>
+  fs.readdirSync(path.join(server.dataDir, 'photos'));

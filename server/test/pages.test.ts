@@ -16,7 +16,14 @@ beforeEach(async () => {
 afterEach(async () => server.close());
 
 const dashboardReply = async () =>
-  (await server.postJson('/project/api/dashboard.php', { userid: me.userid, lat: '', lon: '', token: me.token })).json;
+  (
+    await server.postJson('/project/api/dashboard.php', {
+      userid: me.userid,
+      lat: '',
+      lon: '',
+      token: me.token,
+    })
+  ).json;
 const local = (link: string) => {
   const url = new URL(link);
   return url.pathname + url.search;
@@ -28,7 +35,11 @@ const page = async (p: string, headers: Record<string, string> = {}) => {
 
 function assertSafePage(headers: Headers, name: string) {
   assert.match(headers.get('content-type') ?? '', /^text\/html; charset=utf-8/, name);
-  assert.match(headers.get('content-security-policy') ?? '', /default-src 'none'.*frame-ancestors 'self'/, name);
+  assert.match(
+    headers.get('content-security-policy') ?? '',
+    /default-src 'none'.*frame-ancestors 'self'/,
+    name,
+  );
   assert.equal(headers.get('x-content-type-options'), 'nosniff', name);
   assert.equal(headers.get('referrer-policy'), 'no-referrer', name);
   assert.equal(headers.get('cache-control'), 'no-store', name);
@@ -37,7 +48,10 @@ function assertSafePage(headers: Headers, name: string) {
 describe('pages opened by a ticket link', () => {
   test('the dashboard and every feature page show the user’s data, escaped, with security headers', async () => {
     const reply = await dashboardReply();
-    const links = [reply.dashboardlink as string, ...(reply.features as { link: string }[]).map((f) => f.link)];
+    const links = [
+      reply.dashboardlink as string,
+      ...(reply.features as { link: string }[]).map((f) => f.link),
+    ];
     for (const link of links) {
       const { code, html, headers } = await page(local(link));
       assert.equal(code, 200, link);
@@ -45,7 +59,9 @@ describe('pages opened by a ticket link', () => {
       assert.ok(!html.includes('<script>'), link);
     }
     const home = await page(local(reply.dashboardlink as string));
-    assert.ok(home.html.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;co&#39;'));
+    assert.ok(
+      home.html.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;co&#39;'),
+    );
   });
 
   test('refuses a missing, unknown or expired ticket, and the access token in its place', async () => {
@@ -58,7 +74,10 @@ describe('pages opened by a ticket link', () => {
     }
     server.db.prepare("UPDATE tickets SET expires_at = '2000-01-01T00:00:00.000Z'").run();
     assert.equal((await page(ticketed.pathname + ticketed.search)).code, 403, 'expired');
-    assert.equal((await page(`/project/feature.php?f=nope&t=${ticketed.searchParams.get('t')}`)).code, 404);
+    assert.equal(
+      (await page(`/project/feature.php?f=nope&t=${ticketed.searchParams.get('t')}`)).code,
+      404,
+    );
   });
 });
 
@@ -75,7 +94,10 @@ describe('pages opened with the token and username headers', () => {
       assertSafePage(tasks.headers, 'task.php');
       assert.match(tasks.html, /No tasks/);
     }
-    const duty = await page('/project/staff_attendance_webview.php', { token: me.token, username: 'asha' });
+    const duty = await page('/project/staff_attendance_webview.php', {
+      token: me.token,
+      username: 'asha',
+    });
     assert.equal(duty.code, 200);
     assert.match(duty.html, /Duty on/);
     assert.match(duty.html, /12\.50000, 77\.25000/);
@@ -119,11 +141,23 @@ describe('public pages', () => {
   test('the registration form stores a request and escapes what it shows back', async () => {
     const form = await page('/project/register.php', { token: '', username: '' });
     assert.equal(form.code, 200);
-    assert.match(form.html, /<form[^>]+method="post"[^>]+action="http:\/\/staff\.test\/project\/register\.php"/);
+    assert.match(
+      form.html,
+      /<form[^>]+method="post"[^>]+action="http:\/\/staff\.test\/project\/register\.php"/,
+    );
 
     const send = (fields: Record<string, string>) =>
-      fetch(server.base + '/project/register.php', { method: 'POST', body: new URLSearchParams(fields) });
-    const ok = await send({ name: nasty, mobile: '+91 98111 00002', email: '', school: 'A & B School', message: 'hi' });
+      fetch(server.base + '/project/register.php', {
+        method: 'POST',
+        body: new URLSearchParams(fields),
+      });
+    const ok = await send({
+      name: nasty,
+      mobile: '+91 98111 00002',
+      email: '',
+      school: 'A & B School',
+      message: 'hi',
+    });
     assert.equal(ok.status, 200);
     const okHtml = await ok.text();
     assert.ok(!okHtml.includes('<script>'));
@@ -145,7 +179,10 @@ describe('public pages', () => {
 
   test('icons and the avatar are PNG images', async () => {
     const { features } = await dashboardReply();
-    for (const link of [...(features as { icon: string }[]).map((f) => f.icon), 'http://staff.test/project/assets/avatar.png']) {
+    for (const link of [
+      ...(features as { icon: string }[]).map((f) => f.icon),
+      'http://staff.test/project/assets/avatar.png',
+    ]) {
       const res = await server.get(local(link));
       assert.equal(res.status, 200, link);
       assert.equal(res.headers.get('content-type'), 'image/png');

@@ -29,12 +29,20 @@ describe('sign-in by password', () => {
       assert.ok((json.token as string).length >= 40);
       assert.deepEqual(
         [json.name, json.email, json.fname, json.post, json.photo],
-        ['Asha K', user.email, user.fname, 'Teacher', 'http://staff.test/project/assets/avatar.png'],
+        [
+          'Asha K',
+          user.email,
+          user.fname,
+          'Teacher',
+          'http://staff.test/project/assets/avatar.png',
+        ],
       );
     }
     // tokens are kept only as hashes
     assert.equal(count(server, 'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', user.id), 3);
-    const stored = server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = server.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
     const { json } = await server.login('Asha', testPassword);
     assert.ok(!stored.some((s) => s.token_hash === json.token));
   });
@@ -42,8 +50,16 @@ describe('sign-in by password', () => {
   test('refuses wrong, empty and missing credentials with a message', async () => {
     await server.addUser({ username: 'ravi' });
     const cases: [string, unknown, RegExp][] = [
-      ['wrong password', { username: 'ravi', password: 'nope', sid: '', ids: '0', device: '' }, /wrong user name or password/i],
-      ['unknown user', { username: 'nobody', password: 'x', sid: '', ids: '0', device: '' }, /wrong user name or password/i],
+      [
+        'wrong password',
+        { username: 'ravi', password: 'nope', sid: '', ids: '0', device: '' },
+        /wrong user name or password/i,
+      ],
+      [
+        'unknown user',
+        { username: 'nobody', password: 'x', sid: '', ids: '0', device: '' },
+        /wrong user name or password/i,
+      ],
       ['empty user name', { username: '', password: 'x', sid: '' }, /user name/i],
       ['empty password', { username: 'ravi', password: '', sid: '' }, /password/i],
       ['missing password', { username: 'ravi' }, /password/i],
@@ -76,7 +92,10 @@ describe('sign-in by password', () => {
       body: '{"username":',
     });
     assert.equal(res.status, 200);
-    assert.deepEqual(await res.json(), { status: false, message: 'The request could not be read.' });
+    assert.deepEqual(await res.json(), {
+      status: false,
+      message: 'The request could not be read.',
+    });
   });
 });
 
@@ -122,11 +141,21 @@ describe('one-time codes', () => {
     };
     const sid = await sidFor('u1');
     assert.equal((await server.login('u2', sid, sid)).json.status, false, 'another user');
-    assert.equal((await server.login('u1', 'other', sid)).json.status, false, 'password differs from sid');
-    assert.equal((await server.login('u1', sid, sid)).json.status, true, 'still unused after the failed tries');
+    assert.equal(
+      (await server.login('u1', 'other', sid)).json.status,
+      false,
+      'password differs from sid',
+    );
+    assert.equal(
+      (await server.login('u1', sid, sid)).json.status,
+      true,
+      'still unused after the failed tries',
+    );
 
     const late = await sidFor('u1');
-    server.db.prepare("UPDATE grants SET expires_at = '2000-01-01T00:00:00.000Z' WHERE kind = 'sid'").run();
+    server.db
+      .prepare("UPDATE grants SET expires_at = '2000-01-01T00:00:00.000Z' WHERE kind = 'sid'")
+      .run();
     assert.equal((await server.login('u1', late, late)).json.status, false, 'expired');
   });
 
@@ -146,7 +175,8 @@ describe('one-time codes', () => {
     await server.forgot('neha');
     const older = server.latestCode()!;
     await server.forgot('neha');
-    if (older !== server.latestCode()) assert.equal((await server.forgot('neha', older)).json.status, false, 'replaced');
+    if (older !== server.latestCode())
+      assert.equal((await server.forgot('neha', older)).json.status, false, 'replaced');
 
     server.db.prepare("UPDATE codes SET expires_at = '2000-01-01T00:00:00.000Z'").run();
     const expired = await server.forgot('neha', server.latestCode()!);
@@ -164,7 +194,11 @@ describe('one-time codes', () => {
     for (let i = 1; i <= 6; i++) {
       const { json } = await server.forgot('om', wrong, '1');
       assert.equal(json.status, false);
-      assert.match(String(json.message), i < maxCodeAttempts ? /wrong code/i : /too many|expired/i, `try ${i}`);
+      assert.match(
+        String(json.message),
+        i < maxCodeAttempts ? /wrong code/i : /too many|expired/i,
+        `try ${i}`,
+      );
     }
     const seventh = await server.forgot('om', code, '1');
     assert.equal(seventh.json.status, false);
@@ -191,7 +225,11 @@ describe('password reset', () => {
     // a check for sign-in by code does not open the reset
     await server.forgot('raj');
     await server.forgot('raj', server.latestCode()!, '1');
-    assert.equal((await server.forgot('raj', '', '', 'new secret 1')).json.status, false, 'mode 1 check');
+    assert.equal(
+      (await server.forgot('raj', '', '', 'new secret 1')).json.status,
+      false,
+      'mode 1 check',
+    );
 
     await server.forgot('raj');
     assert.equal((await server.forgot('raj', server.latestCode()!)).json.status, true);
@@ -199,7 +237,11 @@ describe('password reset', () => {
     assert.equal(changed.json.status, true);
     assert.equal((await server.login('raj', testPassword)).json.status, false, 'old password');
     assert.equal((await server.login('raj', 'new secret 1')).json.status, true, 'new password');
-    assert.equal((await server.forgot('raj', '', '', 'new secret 2')).json.status, false, 'grant used up');
+    assert.equal(
+      (await server.forgot('raj', '', '', 'new secret 2')).json.status,
+      false,
+      'grant used up',
+    );
   });
 
   test('a reset grant expires', async () => {
@@ -226,7 +268,12 @@ describe('secrets stay out of the log', () => {
     const code = s.latestCode()!;
     const sid = (await s.forgot('demo', code, '1')).json.sid as string;
     const { json } = await s.login('demo', sid, sid);
-    const dash = await s.postJson('/project/api/dashboard.php', { userid: json.userid, lat: '', lon: '', token: json.token });
+    const dash = await s.postJson('/project/api/dashboard.php', {
+      userid: json.userid,
+      lat: '',
+      lon: '',
+      token: json.token,
+    });
     const link = new URL(dash.json.dashboardlink as string);
     assert.equal((await s.get(link.pathname + link.search)).status, 200);
     const ticket = link.searchParams.get('t')!;

@@ -19,8 +19,17 @@ describe('settings', () => {
   });
 
   test('values from the environment', () => {
-    const s = loadSettings({ PORT: '9000', DATA_DIR: 'x', INIT_CWD: '/w', PUBLIC_ORIGIN: 'https://staff.example.org/ignored', DISPLAY_TIME_ZONE: 'Asia/Kolkata' });
-    assert.deepEqual([s.port, s.dataDir, s.publicOrigin, s.timeZone], [9000, '/w/x', 'https://staff.example.org', 'Asia/Kolkata']);
+    const s = loadSettings({
+      PORT: '9000',
+      DATA_DIR: 'x',
+      INIT_CWD: '/w',
+      PUBLIC_ORIGIN: 'https://staff.example.org/ignored',
+      DISPLAY_TIME_ZONE: 'Asia/Kolkata',
+    });
+    assert.deepEqual(
+      [s.port, s.dataDir, s.publicOrigin, s.timeZone],
+      [9000, '/w/x', 'https://staff.example.org', 'Asia/Kolkata'],
+    );
     assert.equal(loadSettings({ PORT: '9000' }).publicOrigin, 'http://localhost:9000');
   });
 
@@ -55,15 +64,41 @@ test('the CLI adds a user whose password then works, and lists the outbox', asyn
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-cli-'));
   const cli = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/cli.ts');
   const run = (args: string[], input?: string) =>
-    execFileSync(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, DATA_DIR: dataDir }, input, encoding: 'utf8' });
-  const out = run(['user', 'add', '--username', 'vik', '--mobile', '9700000001', '--name', 'Vik', '--email', 'v@example.com', '--fname', 'F', '--post', 'Driver'], 'from stdin\n');
+    execFileSync(process.execPath, ['--import', 'tsx', cli, ...args], {
+      env: { ...process.env, DATA_DIR: dataDir },
+      input,
+      encoding: 'utf8',
+    });
+  const out = run(
+    [
+      'user',
+      'add',
+      '--username',
+      'vik',
+      '--mobile',
+      '9700000001',
+      '--name',
+      'Vik',
+      '--email',
+      'v@example.com',
+      '--fname',
+      'F',
+      '--post',
+      'Driver',
+    ],
+    'from stdin\n',
+  );
   assert.match(out, /Added user vik/);
   assert.match(run(['outbox']), /empty/);
 
   const { startTestServer } = await import('./helpers.js');
   const server = await startTestServer({ dataDir });
   assert.equal((await server.login('vik', 'from stdin')).json.status, true);
-  assert.equal((await server.login('demo', 'demo1234')).json.status, true, 'the demo account came with the new database');
+  assert.equal(
+    (await server.login('demo', 'demo1234')).json.status,
+    true,
+    'the demo account came with the new database',
+  );
   await server.forgot('vik');
   const code = server.latestCode()!;
   assert.match(run(['outbox']), new RegExp(`vik \\(9700000001\\)  code ${code}`));

@@ -15,10 +15,20 @@ beforeEach(async () => {
 afterEach(async () => server.close());
 
 const dashboard = (who: { userid: string; token: string }) =>
-  server.postJson('/project/api/dashboard.php', { userid: who.userid, lat: '', lon: '', token: who.token });
-const meetup = (fields: Record<string, string>) => server.postForm('/project/api/meetup.php', { ...me, ...fields });
-const listMeetups = async () => (await meetup({})).json.data as { id: number; name: string; mode: string; stime: string }[];
-const switchDuty = (fields: Record<string, string> = {}, ...photos: Parameters<TestServer['postMultipart']>[2][]) =>
+  server.postJson('/project/api/dashboard.php', {
+    userid: who.userid,
+    lat: '',
+    lon: '',
+    token: who.token,
+  });
+const meetup = (fields: Record<string, string>) =>
+  server.postForm('/project/api/meetup.php', { ...me, ...fields });
+const listMeetups = async () =>
+  (await meetup({})).json.data as { id: number; name: string; mode: string; stime: string }[];
+const switchDuty = (
+  fields: Record<string, string> = {},
+  ...photos: Parameters<TestServer['postMultipart']>[2][]
+) =>
   server.postMultipart(
     '/project/api/staff_attendance.php',
     { userid: me.userid, token: me.token, sid: me.userid, lat: '12.9716', lon: '77.0', ...fields },
@@ -36,7 +46,10 @@ describe('access token', () => {
       ['absent values', { userid: 'null', token: 'null' }],
     ];
     for (const [name, who] of cases) {
-      for (const reply of [await dashboard(who), await server.postForm('/project/api/meetup.php', who)]) {
+      for (const reply of [
+        await dashboard(who),
+        await server.postForm('/project/api/meetup.php', who),
+      ]) {
         assert.equal(reply.code, 200, name);
         assert.equal(reply.json.status, false, name);
         assert.match(String(reply.json.message), /sign in again/i, name);
@@ -53,8 +66,14 @@ describe('dashboard.php', () => {
     assert.equal(json.status, true);
     assert.equal(json.name, 'Asha K');
     assert.equal(json.photo, 'http://staff.test/project/assets/avatar.png');
-    assert.match(String(json.dashboardlink), /^http:\/\/staff\.test\/project\/home\.php\?t=[\w-]{40,}$/);
-    assert.ok(!String(json.dashboardlink).includes(me.token), 'the link carries a ticket, not the token');
+    assert.match(
+      String(json.dashboardlink),
+      /^http:\/\/staff\.test\/project\/home\.php\?t=[\w-]{40,}$/,
+    );
+    assert.ok(
+      !String(json.dashboardlink).includes(me.token),
+      'the link carries a ticket, not the token',
+    );
     const features = json.features as Record<string, string>[];
     assert.ok(features.length >= 3);
     for (const f of features) {
@@ -71,24 +90,56 @@ describe('dashboard.php', () => {
 describe('meetup.php', () => {
   test('lists only the caller’s open meetups; a scheduled one keeps its date and time texts', async () => {
     assert.deepEqual(await listMeetups(), []);
-    const created = await meetup({ name: 'Green Valley', startlat: '12.5', startlon: '77.0', mode: 'schedule', date: '2025-03-05', time: '9:05 AM' });
+    const created = await meetup({
+      name: 'Green Valley',
+      startlat: '12.5',
+      startlon: '77.0',
+      mode: 'schedule',
+      date: '2025-03-05',
+      time: '9:05 AM',
+    });
     assert.equal(created.json.status, true);
     assert.equal(typeof created.json.message, 'string');
 
     await server.addUser({ username: 'ravi' });
     const ravi = await server.session('ravi');
-    await server.postForm('/project/api/meetup.php', { ...ravi, name: 'Other', startlat: 'null', startlon: 'null', mode: 'schedule', date: 'd', time: 't' });
+    await server.postForm('/project/api/meetup.php', {
+      ...ravi,
+      name: 'Other',
+      startlat: 'null',
+      startlon: 'null',
+      mode: 'schedule',
+      date: 'd',
+      time: 't',
+    });
 
     const list = await listMeetups();
     assert.equal(list.length, 1);
-    assert.deepEqual({ ...list[0], id: undefined }, { id: undefined, name: 'Green Valley', mode: 'schedule', stime: '2025-03-05 9:05 AM' });
-    const row = server.db.prepare('SELECT start_lat, start_lon FROM meetups WHERE id = ?').get(list[0].id);
+    assert.deepEqual(
+      { ...list[0], id: undefined },
+      { id: undefined, name: 'Green Valley', mode: 'schedule', stime: '2025-03-05 9:05 AM' },
+    );
+    const row = server.db
+      .prepare('SELECT start_lat, start_lon FROM meetups WHERE id = ?')
+      .get(list[0].id);
     assert.deepEqual(row, { start_lat: 12.5, start_lon: 77 });
   });
 
   test('keeps a school name with SQL metacharacters and "&" unchanged', async () => {
     const name = `St. Mary's & Sons"; DROP TABLE meetups; -- 50% _x_`;
-    assert.equal((await meetup({ name, startlat: 'null', startlon: 'null', mode: 'schedule', date: '2025-01-01', time: '10:00' })).json.status, true);
+    assert.equal(
+      (
+        await meetup({
+          name,
+          startlat: 'null',
+          startlon: 'null',
+          mode: 'schedule',
+          date: '2025-01-01',
+          time: '10:00',
+        })
+      ).json.status,
+      true,
+    );
     assert.equal((await listMeetups())[0].name, name);
     assert.equal(count(server, 'SELECT COUNT(*) AS n FROM meetups'), 1);
   });
@@ -109,13 +160,78 @@ describe('meetup.php', () => {
 
   test('refuses incomplete requests and stores nothing', async () => {
     const cases: [string, () => ReturnType<typeof meetup>][] = [
-      ['schedule without a time', () => meetup({ name: 'A', startlat: 'null', startlon: 'null', mode: 'schedule', date: '2025-01-01', time: '' })],
-      ['schedule without a name', () => meetup({ name: 'null', startlat: 'null', startlon: 'null', mode: 'schedule', date: 'd', time: 't' })],
-      ['now without a photo, as a form', () => meetup({ name: 'A', startlat: 'null', startlon: 'null', mode: 'now' })],
-      ['position that is not a number', () => meetup({ name: 'A', startlat: 'north', startlon: '1', mode: 'schedule', date: 'd', time: 't' })],
-      ['latitude out of range', () => meetup({ name: 'A', startlat: '91', startlon: '1', mode: 'schedule', date: 'd', time: 't' })],
-      ['now without a photo part', () => server.postMultipart('/project/api/meetup.php', { ...me, name: 'A', startlat: '1', startlon: '1', mode: 'now' })],
-      ['now without a name', () => server.postMultipart('/project/api/meetup.php', { ...me, name: '', startlat: '1', startlon: '1', mode: 'now' }, { bytes: jpeg() })],
+      [
+        'schedule without a time',
+        () =>
+          meetup({
+            name: 'A',
+            startlat: 'null',
+            startlon: 'null',
+            mode: 'schedule',
+            date: '2025-01-01',
+            time: '',
+          }),
+      ],
+      [
+        'schedule without a name',
+        () =>
+          meetup({
+            name: 'null',
+            startlat: 'null',
+            startlon: 'null',
+            mode: 'schedule',
+            date: 'd',
+            time: 't',
+          }),
+      ],
+      [
+        'now without a photo, as a form',
+        () => meetup({ name: 'A', startlat: 'null', startlon: 'null', mode: 'now' }),
+      ],
+      [
+        'position that is not a number',
+        () =>
+          meetup({
+            name: 'A',
+            startlat: 'north',
+            startlon: '1',
+            mode: 'schedule',
+            date: 'd',
+            time: 't',
+          }),
+      ],
+      [
+        'latitude out of range',
+        () =>
+          meetup({
+            name: 'A',
+            startlat: '91',
+            startlon: '1',
+            mode: 'schedule',
+            date: 'd',
+            time: 't',
+          }),
+      ],
+      [
+        'now without a photo part',
+        () =>
+          server.postMultipart('/project/api/meetup.php', {
+            ...me,
+            name: 'A',
+            startlat: '1',
+            startlon: '1',
+            mode: 'now',
+          }),
+      ],
+      [
+        'now without a name',
+        () =>
+          server.postMultipart(
+            '/project/api/meetup.php',
+            { ...me, name: '', startlat: '1', startlon: '1', mode: 'now' },
+            { bytes: jpeg() },
+          ),
+      ],
     ];
     for (const [name, send] of cases) {
       const { code, json } = await send();
@@ -128,12 +244,24 @@ describe('meetup.php', () => {
   });
 
   test('ends the caller’s own meetup once; another user’s meetup cannot be ended', async () => {
-    await meetup({ name: 'Mine', startlat: 'null', startlon: 'null', mode: 'schedule', date: 'd', time: 't' });
+    await meetup({
+      name: 'Mine',
+      startlat: 'null',
+      startlon: 'null',
+      mode: 'schedule',
+      date: 'd',
+      time: 't',
+    });
     const [mine] = await listMeetups();
 
     await server.addUser({ username: 'ravi' });
     const ravi = await server.session('ravi');
-    const stranger = await server.postForm('/project/api/meetup.php', { ...ravi, update: String(mine.id), endlat: '1', endlon: '1' });
+    const stranger = await server.postForm('/project/api/meetup.php', {
+      ...ravi,
+      update: String(mine.id),
+      endlat: '1',
+      endlon: '1',
+    });
     assert.equal(stranger.json.status, false);
     assert.match(String(stranger.json.message), /not found/i);
     assert.equal((await listMeetups()).length, 1, 'still open');
@@ -144,7 +272,7 @@ describe('meetup.php', () => {
     const again = await meetup({ update: String(mine.id), endlat: '1', endlon: '1' });
     assert.equal(again.json.status, false);
     assert.match(String(again.json.message), /already ended/i);
-    for (const id of ['999', 'abc', "1 OR 1=1"]) {
+    for (const id of ['999', 'abc', '1 OR 1=1']) {
       assert.equal((await meetup({ update: id, endlat: '1', endlon: '1' })).json.status, false, id);
     }
   });
@@ -156,21 +284,31 @@ describe('staff_attendance.php', () => {
     const on = await switchDuty();
     assert.equal(on.code, 200);
     assert.equal(on.json.status, true);
-    const first = server.db.prepare('SELECT on_duty, at, lat, lon, photo FROM attendance').get() as Record<string, string | number>;
-    assert.equal(on.json.message, `Duty on marked at ${formatTime(first.at as string, 'Asia/Tokyo')}.`);
+    const first = server.db
+      .prepare('SELECT on_duty, at, lat, lon, photo FROM attendance')
+      .get() as Record<string, string | number>;
+    assert.equal(
+      on.json.message,
+      `Duty on marked at ${formatTime(first.at as string, 'Asia/Tokyo')}.`,
+    );
     assert.deepEqual([first.on_duty, first.lat, first.lon], [1, 12.9716, 77]);
     assert.match(String(first.at), /Z$/, 'stored in UTC');
 
     const off = await switchDuty({ lat: 'null', lon: 'null' });
     assert.match(String(off.json.message), /^Duty off marked at \d{1,2}:\d{2} (AM|PM)\.$/);
-    const second = server.db.prepare('SELECT on_duty, lat, lon FROM attendance ORDER BY id DESC').get();
+    const second = server.db
+      .prepare('SELECT on_duty, lat, lon FROM attendance ORDER BY id DESC')
+      .get();
     assert.deepEqual(second, { on_duty: 0, lat: null, lon: null });
     assert.equal(photoFiles(server).length, 2);
   });
 
   test('stores the photo under a name the server picks, whatever path the client gives', async () => {
     const outside = path.join(server.dataDir, 'evil.jpg');
-    const reply = await switchDuty({}, { bytes: jpeg(), filename: '../../evil.jpg', type: 'image/jpeg' });
+    const reply = await switchDuty(
+      {},
+      { bytes: jpeg(), filename: '../../evil.jpg', type: 'image/jpeg' },
+    );
     assert.equal(reply.json.status, true);
     const files = photoFiles(server);
     assert.equal(files.length, 1);
@@ -179,25 +317,77 @@ describe('staff_attendance.php', () => {
   });
 
   test('accepts the image kinds a phone camera gives, told by their bytes', async () => {
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(64),
+    ]);
     const webp = Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 '), Buffer.alloc(64)]);
     const heic = Buffer.concat([Buffer.from('\0\0\0\x18ftypheic'), Buffer.alloc(64)]);
-    for (const [ext, bytes] of [['png', png], ['webp', webp], ['heic', heic]] as const) {
+    for (const [ext, bytes] of [
+      ['png', png],
+      ['webp', webp],
+      ['heic', heic],
+    ] as const) {
       const reply = await switchDuty({}, { bytes, filename: 'x.jpg' });
       assert.equal(reply.json.status, true, ext);
     }
-    assert.deepEqual(photoFiles(server).map((f) => f.split('.')[1]).sort(), ['heic', 'png', 'webp']);
+    assert.deepEqual(
+      photoFiles(server)
+        .map((f) => f.split('.')[1])
+        .sort(),
+      ['heic', 'png', 'webp'],
+    );
   });
 
   test('refuses bad uploads with status 200, keeps no file and leaves the duty as it was', async () => {
     const cases: [string, () => ReturnType<typeof switchDuty>, RegExp][] = [
-      ['text named like a photo', () => switchDuty({}, { bytes: Buffer.from('hello, this is not a picture at all'), filename: 'a.jpg', type: 'image/jpeg' }), /not an image/i],
-      ['too short to be an image', () => switchDuty({}, { bytes: Buffer.from([0xff, 0xd8]) }), /not an image/i],
+      [
+        'text named like a photo',
+        () =>
+          switchDuty(
+            {},
+            {
+              bytes: Buffer.from('hello, this is not a picture at all'),
+              filename: 'a.jpg',
+              type: 'image/jpeg',
+            },
+          ),
+        /not an image/i,
+      ],
+      [
+        'too short to be an image',
+        () => switchDuty({}, { bytes: Buffer.from([0xff, 0xd8]) }),
+        /not an image/i,
+      ],
       ['oversized photo', () => switchDuty({}, { bytes: jpeg(100 * 1024) }), /too large/i],
       ['two photos', () => switchDuty({}, { bytes: jpeg() }, { bytes: jpeg() }), /one photo/i],
-      ['photo in another field', () => switchDuty({}, { bytes: jpeg(), field: 'picture' }), /photo/i],
-      ['no photo at all', () => server.postMultipart('/project/api/staff_attendance.php', { ...me, sid: me.userid, lat: '1', lon: '1' }), /photo/i],
-      ['not multipart', () => server.postForm('/project/api/staff_attendance.php', { ...me, sid: me.userid, lat: '1', lon: '1' }), /photo/i],
+      [
+        'photo in another field',
+        () => switchDuty({}, { bytes: jpeg(), field: 'picture' }),
+        /photo/i,
+      ],
+      [
+        'no photo at all',
+        () =>
+          server.postMultipart('/project/api/staff_attendance.php', {
+            ...me,
+            sid: me.userid,
+            lat: '1',
+            lon: '1',
+          }),
+        /photo/i,
+      ],
+      [
+        'not multipart',
+        () =>
+          server.postForm('/project/api/staff_attendance.php', {
+            ...me,
+            sid: me.userid,
+            lat: '1',
+            lon: '1',
+          }),
+        /photo/i,
+      ],
       ['bad position', () => switchDuty({ lat: '1e999' }), /position/i],
       ['bad token', () => switchDuty({ token: 'nope' }), /sign in again/i],
     ];

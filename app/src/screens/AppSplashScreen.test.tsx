@@ -28,7 +28,11 @@ describe('start-up routing', () => {
   it.each([
     ['a fresh install', {}, 'login.screen'],
     ['a signed-in user', { isLogin: true, userid: '7', user: 'asha' }, 'home.screen'],
-    ['a signed-out user whose id and name are still stored', { isLogin: false, userid: '7', user: 'asha' }, 'login.screen'],
+    [
+      'a signed-out user whose id and name are still stored',
+      { isLogin: false, userid: '7', user: 'asha' },
+      'login.screen',
+    ],
   ])('routes %s after 4 seconds', async (_label, stored, expected) => {
     prefs.seed(stored);
     renderApp();
@@ -58,7 +62,9 @@ describe('start-up routing', () => {
     await passSplash();
     await screen.findByTestId('login.screen');
     // The splash screen was replaced, not covered: nothing lies beneath the login screen.
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['LoginScreen']);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'LoginScreen',
+    ]);
     expect(navigationRef.canGoBack()).toBe(false);
   });
 });

@@ -1,11 +1,7 @@
-import { useSyncExternalStore } from "react";
-import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import {
-  dismissTopOverlay,
-  openOverlays,
-  subscribeOverlays,
-} from "./customLoader";
+import { dismissTopOverlay, openOverlays, subscribeOverlays } from './customLoader';
 
 export function LoadingOverlayHost() {
   const overlays = useSyncExternalStore(subscribeOverlays, openOverlays);
@@ -26,11 +22,7 @@ export function LoadingOverlayHost() {
           testID="loader.overlay"
           onStartShouldSetResponder={() => true}
         >
-          <ActivityIndicator
-            color="#FFFFFF"
-            size="large"
-            style={styles.spinner}
-          />
+          <ActivityIndicator color="#FFFFFF" size="large" style={styles.spinner} />
         </View>
       ))}
     </Modal>
@@ -40,9 +32,9 @@ export function LoadingOverlayHost() {
 const styles = StyleSheet.create({
   barrier: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: "rgba(0,0,0,0.54)",
-    alignItems: "center",
-    justifyContent: "center",
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   spinner: { marginVertical: 20 },
 });

@@ -44,5 +44,4 @@ describe('loading overlay', () => {
     act(() => handle.close());
     expect(screen.getAllByTestId('loader.overlay')).toHaveLength(1);
   });
-
 });

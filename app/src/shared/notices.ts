@@ -28,7 +28,10 @@ export function showNotice(kind: NoticeKind, text: string, durationMs: number): 
 
 export function showToast(text: string): void {
   if (nativeToast.show(text)) return;
-  publish([...notices, { id: nextId++, place: 'bottom', kind: 'toast', text, durationMs: TOAST_MS }]);
+  publish([
+    ...notices,
+    { id: nextId++, place: 'bottom', kind: 'toast', text, durationMs: TOAST_MS },
+  ]);
 }
 
 export function showSnack(text: string, durationMs = 4000): void {

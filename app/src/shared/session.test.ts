@@ -21,7 +21,14 @@ describe('SessionStore', () => {
     expect(prefs.read('userid')).toBe('42');
     expect(prefs.read('user')).toBe(' asha ');
     // A reply without "email" stores the text "null" in its place.
-    expect(prefs.read('data')).toEqual(['Asha', 'null', 'Ravi', ' asha ', 'Teacher', 'https://x/p.jpg']);
+    expect(prefs.read('data')).toEqual([
+      'Asha',
+      'null',
+      'Ravi',
+      ' asha ',
+      'Teacher',
+      'https://x/p.jpg',
+    ]);
     expect(writes.map((w) => w.key)).toEqual(['data', 'userid', 'user', 'isLogin']);
     const last = writes[writes.length - 1];
     expect(last.batch).toBeGreaterThan(writes[0].batch);

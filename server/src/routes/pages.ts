@@ -46,7 +46,9 @@ const pageRoutes: FastifyPluginAsync = async (app) => {
     const meetups = meetupsOf(db, user.id, false);
     if (meetups.length === 0) return '<p class="card muted">No meetups yet.</p>';
     const when = (m: (typeof meetups)[number]) =>
-      m.mode === 'now' ? formatDateTime(m.started_at!, conf.timeZone) : `${m.sched_date} ${m.sched_time}`;
+      m.mode === 'now'
+        ? formatDateTime(m.started_at!, conf.timeZone)
+        : `${m.sched_date} ${m.sched_time}`;
     const items = meetups.map(
       (m) =>
         `<li><strong>${esc(m.name)}</strong> <span class="muted">${esc(m.mode)}, ${esc(when(m))}` +
@@ -61,13 +63,24 @@ const pageRoutes: FastifyPluginAsync = async (app) => {
     const call = `<a href="tel:${esc(phone.replace(/[^\d+]/g, ''))}">${esc(phone)}</a>`;
     const chat = `<a href="whatsapp://send?phone=${esc(digits)}">WhatsApp</a>`;
     const qa = [
-      ['How do I mark my duty?', 'On the Home tab, tap the duty switch, allow the location and take a photo. The switch moves once the record is saved.'],
-      ['I did not get my one-time code.', `A code is valid for 10 minutes. Ask for a new one, or call us at ${call}.`],
-      ['How do I record a meetup?', 'Open the Meetup tab and tap the plus button. Choose Now to start it with a photo, or Schedule to plan it.'],
+      [
+        'How do I mark my duty?',
+        'On the Home tab, tap the duty switch, allow the location and take a photo. The switch moves once the record is saved.',
+      ],
+      [
+        'I did not get my one-time code.',
+        `A code is valid for 10 minutes. Ask for a new one, or call us at ${call}.`,
+      ],
+      [
+        'How do I record a meetup?',
+        'Open the Meetup tab and tap the plus button. Choose Now to start it with a photo, or Schedule to plan it.',
+      ],
       ['How can I reach support?', `Call ${call} or message us on ${chat}.`],
     ];
     // the answers hold our own links, so only the fixed texts above are left unescaped
-    return qa.map(([q, a]) => `<div class="card"><strong>${esc(q)}</strong><p>${a}</p></div>`).join('');
+    return qa
+      .map(([q, a]) => `<div class="card"><strong>${esc(q)}</strong><p>${a}</p></div>`)
+      .join('');
   };
 
   const featureBodies: Record<FeatureSlug, (user: User) => string> = {
@@ -78,7 +91,12 @@ const pageRoutes: FastifyPluginAsync = async (app) => {
   };
 
   const expiredLink = (reply: FastifyReply) =>
-    send(reply, 'Link expired', '<p class="card">This link has expired. Please open the Home tab of the app again.</p>', 403);
+    send(
+      reply,
+      'Link expired',
+      '<p class="card">This link has expired. Please open the Home tab of the app again.</p>',
+      403,
+    );
 
   app.get<{ Querystring: { t?: string } }>('/home.php', async (request, reply) => {
     const ticket = request.query.t ?? '';
@@ -89,7 +107,10 @@ const pageRoutes: FastifyPluginAsync = async (app) => {
     const open = meetupsOf(db, user.id, true).length;
     const pending = tasksOf(db, user.id).filter((t) => !t.done).length;
     const links = features
-      .map((f) => `<li><a href="${esc(featurePageLink(conf, f.slug, ticket))}">${esc(f.name)}</a></li>`)
+      .map(
+        (f) =>
+          `<li><a href="${esc(featurePageLink(conf, f.slug, ticket))}">${esc(f.name)}</a></li>`,
+      )
       .join('');
     return send(
       reply,
@@ -104,23 +125,37 @@ ${last ? `<span class="muted">since ${esc(formatTime(last.at, conf.timeZone))}</
 
   app.get<{ Querystring: { f?: string; t?: string } }>('/feature.php', async (request, reply) => {
     const feature = features.find((f) => f.slug === request.query.f);
-    if (!feature) return send(reply, 'Not found', '<p class="card">This page does not exist.</p>', 404);
+    if (!feature)
+      return send(reply, 'Not found', '<p class="card">This page does not exist.</p>', 404);
     const user = userOfTicket(db, request.query.t);
     if (!user) return expiredLink(reply);
     return send(reply, feature.name, featureBodies[feature.slug](user));
   });
 
   /** The task and duty pages come with the "token" and "username" headers instead of a ticket. */
-  const headerPage = (title: string, body: (user: User) => string) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = header(request, 'token');
-    const username = header(request, 'username');
-    if (token === '' || username === '') {
-      return send(reply, title, '<p class="card">Please sign in to the app to see this page.</p>', 401);
-    }
-    const user = authenticateByHeaders(db, username, token);
-    if (!user) return send(reply, title, '<p class="card">Your session has expired. Please sign in again.</p>', 401);
-    return send(reply, title, body(user));
-  };
+  const headerPage =
+    (title: string, body: (user: User) => string) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const token = header(request, 'token');
+      const username = header(request, 'username');
+      if (token === '' || username === '') {
+        return send(
+          reply,
+          title,
+          '<p class="card">Please sign in to the app to see this page.</p>',
+          401,
+        );
+      }
+      const user = authenticateByHeaders(db, username, token);
+      if (!user)
+        return send(
+          reply,
+          title,
+          '<p class="card">Your session has expired. Please sign in again.</p>',
+          401,
+        );
+      return send(reply, title, body(user));
+    };
 
   app.get('/task.php', headerPage('My Tasks', tasksHtml));
   app.get('/staff_attendance_webview.php', headerPage('Duty Records', dutyHtml));
@@ -128,12 +163,17 @@ ${last ? `<span class="muted">since ${esc(formatTime(last.at, conf.timeZone))}</
   await app.register(registerPage, { send });
 
   app.get<{ Params: { name: string } }>('/assets/icons/:name', async (request, reply) => {
-    const png = request.params.name.endsWith('.png') ? iconPng(request.params.name.slice(0, -4)) : undefined;
+    const png = request.params.name.endsWith('.png')
+      ? iconPng(request.params.name.slice(0, -4))
+      : undefined;
     if (!png || request.params.name === 'avatar.png') return reply.code(404).send('Not found');
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
   app.get('/assets/avatar.png', async (_request, reply) =>
-    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(iconPng('avatar')),
+    reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(iconPng('avatar')),
   );
 };
 

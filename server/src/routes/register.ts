@@ -39,7 +39,9 @@ ${error ? `<p class="card error">${esc(error)}</p>` : ''}
 <form class="card" method="post" action="${esc(app.conf.publicOrigin)}/project/register.php">${inputs.join('')}<button type="submit">Send request</button></form>`;
   };
 
-  app.get('/register.php', async (_request, reply) => send(reply, 'Create an account', formHtml({})));
+  app.get('/register.php', async (_request, reply) =>
+    send(reply, 'Create an account', formHtml({})),
+  );
 
   app.post('/register.php', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
@@ -49,9 +51,15 @@ ${error ? `<p class="card error">${esc(error)}</p>` : ''}
     const error = validate(form);
     if (error) return send(reply, 'Create an account', formHtml(form, error), 400);
     app.db
-      .prepare('INSERT INTO registrations (name, mobile, email, school, message, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO registrations (name, mobile, email, school, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(form.name, form.mobile, form.email, form.school, form.message, nowIso());
-    return send(reply, 'Create an account', `<p class="card">Thank you, ${esc(form.name)}. We will contact you soon.</p>`);
+    return send(
+      reply,
+      'Create an account',
+      `<p class="card">Thank you, ${esc(form.name)}. We will contact you soon.</p>`,
+    );
   });
 };
 

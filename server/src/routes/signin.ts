@@ -1,6 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { checkCode, consumeReset, consumeSid, sendCode } from '../codes.js';
-import { accountKey, clearEvents, codeRequestLimit, isLimited, recordEvent, signInLimit } from '../rateLimit.js';
+import {
+  accountKey,
+  clearEvents,
+  codeRequestLimit,
+  isLimited,
+  recordEvent,
+  signInLimit,
+} from '../rateLimit.js';
 import { refuse } from '../reply.js';
 import { hashPassword, verifyPassword } from '../secrets.js';
 import { issueToken } from '../sessions.js';
@@ -59,11 +66,14 @@ const signInRoutes: FastifyPluginAsync = async (app) => {
       if (sid !== '' && sid !== null && sid !== undefined) {
         // a code sign-in carries the same secret in both members
         const ok = user !== undefined && String(sid) === password && consumeSid(db, user, password);
-        return ok ? signedIn(user) : refuse('This sign-in code has expired. Please ask for a new code.');
+        return ok
+          ? signedIn(user)
+          : refuse('This sign-in code has expired. Please ask for a new code.');
       }
 
       const key = accountKey(user, username);
-      if (isLimited(db, signInLimit, key)) return refuse('Too many failed sign-ins. Please try again in 15 minutes.');
+      if (isLimited(db, signInLimit, key))
+        return refuse('Too many failed sign-ins. Please try again in 15 minutes.');
       const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
       if (!user || !ok) {
         recordEvent(db, signInLimit, key);
@@ -90,31 +100,47 @@ const signInRoutes: FastifyPluginAsync = async (app) => {
       if (username === '') return refuse('Please enter user name.');
       const user = findUser(db, username);
 
-      if (otp !== '' && password !== '') return refuse('Please send either the code or the new password.');
+      if (otp !== '' && password !== '')
+        return refuse('Please send either the code or the new password.');
 
       if (otp !== '') {
-        const result = user ? checkCode(db, user, otp, mode === '1') : ({ ok: false, reason: 'none' } as const);
-        if (result.ok) return { status: true, message: 'Code verified.', ...(result.sid ? { sid: result.sid } : {}) };
+        const result = user
+          ? checkCode(db, user, otp, mode === '1')
+          : ({ ok: false, reason: 'none' } as const);
+        if (result.ok)
+          return {
+            status: true,
+            message: 'Code verified.',
+            ...(result.sid ? { sid: result.sid } : {}),
+          };
         if (result.reason === 'wrong') {
-          return refuse(`Wrong code. ${result.attemptsLeft} ${result.attemptsLeft === 1 ? 'try' : 'tries'} left.`);
+          return refuse(
+            `Wrong code. ${result.attemptsLeft} ${result.attemptsLeft === 1 ? 'try' : 'tries'} left.`,
+          );
         }
-        if (result.reason === 'exhausted') return refuse('Too many wrong codes. Please ask for a new code.');
+        if (result.reason === 'exhausted')
+          return refuse('Too many wrong codes. Please ask for a new code.');
         return refuse('This code has expired or was already used. Please ask for a new code.');
       }
 
       if (password !== '') {
-        if (!user || !consumeReset(db, user)) return refuse('Please verify the code sent to you first.');
+        if (!user || !consumeReset(db, user))
+          return refuse('Please verify the code sent to you first.');
         const hash = await hashPassword(password, app.conf.passwordCost);
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
         return { status: true, message: 'Password changed.' };
       }
 
       const key = accountKey(user, username);
-      if (isLimited(db, codeRequestLimit, key)) return refuse('Too many code requests. Please wait a few minutes.');
+      if (isLimited(db, codeRequestLimit, key))
+        return refuse('Too many code requests. Please wait a few minutes.');
       recordEvent(db, codeRequestLimit, key);
       if (user) await sendCode(db, app.sender, user);
       // the same answer whether or not the account exists
-      return { status: true, message: 'If the account exists, a code has been sent to its mobile number.' };
+      return {
+        status: true,
+        message: 'If the account exists, a code has been sent to its mobile number.',
+      };
     },
   );
 };

@@ -51,7 +51,10 @@ const workRoutes: FastifyPluginAsync = async (app) => {
     id: m.id,
     name: m.name,
     mode: m.mode,
-    stime: m.mode === 'now' ? formatDateTime(m.started_at!, conf.timeZone) : `${m.sched_date} ${m.sched_time}`,
+    stime:
+      m.mode === 'now'
+        ? formatDateTime(m.started_at!, conf.timeZone)
+        : `${m.sched_date} ${m.sched_time}`,
   });
 
   const position = (fields: Record<string, unknown>, lat: string, lon: string) => ({
@@ -98,18 +101,17 @@ const workRoutes: FastifyPluginAsync = async (app) => {
   const end = (user: User, fields: Record<string, unknown>) => {
     const id = Number(text(fields, 'update'));
     const meetup = Number.isSafeInteger(id)
-      ? db.prepare<[number, number], Meetup>('SELECT * FROM meetups WHERE id = ? AND user_id = ?').get(id, user.id)
+      ? db
+          .prepare<[number, number], Meetup>('SELECT * FROM meetups WHERE id = ? AND user_id = ?')
+          .get(id, user.id)
       : undefined;
     // another user's meetup looks the same as one that does not exist
     if (!meetup) return refuse('This meetup was not found.');
     if (meetup.ended_at) return refuse('This meetup has already ended.');
     const stop = position(fields, 'endlat', 'endlon');
-    db.prepare('UPDATE meetups SET ended_at = ?, end_lat = ?, end_lon = ? WHERE id = ? AND ended_at IS NULL').run(
-      new Date().toISOString(),
-      stop.lat,
-      stop.lon,
-      meetup.id,
-    );
+    db.prepare(
+      'UPDATE meetups SET ended_at = ?, end_lat = ?, end_lon = ? WHERE id = ? AND ended_at IS NULL',
+    ).run(new Date().toISOString(), stop.lat, stop.lon, meetup.id);
     return { status: true, message: 'Meetup ended.' };
   };
 
@@ -125,7 +127,9 @@ const workRoutes: FastifyPluginAsync = async (app) => {
     if (!user) return expired();
     if ('update' in fields) return end(user, fields);
     if ('mode' in fields) {
-      return text(fields, 'mode') === 'schedule' ? schedule(user, fields) : refuse('Please take a photo of the school.');
+      return text(fields, 'mode') === 'schedule'
+        ? schedule(user, fields)
+        : refuse('Please take a photo of the school.');
     }
     return { status: true, message: '', data: meetupsOf(db, user.id, true).map(meetupEntry) };
   });
