@@ -55,17 +55,25 @@ test('start a meetup now with a photo, see its card, end it', async () => {
   assert.equal(await chooser.element().getAttribute('accept'), 'image/*');
   await chooser.setFiles(fixturePhoto);
   await page.getByTestId('meetup.form.thumbnail').waitFor({ state: 'visible' });
-  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/form-now.png` });
+  if (process.env.E2E_SHOTS)
+    await page.screenshot({ path: `${process.env.E2E_SHOTS}/form-now.png` });
   await page.getByTestId('meetup.form.submit').click();
 
   await page.getByText('Meetup Created Successfully').waitFor({ state: 'visible' });
   const card = page.getByTestId('meetup.card');
   await card.waitFor({ state: 'visible' });
   assert.equal(await page.getByTestId('meetup.form').count(), 0, 'the form has closed');
-  assert.equal(await card.getByTestId('meetup.card.name').textContent(), 'Green Valley & Sons  School');
+  assert.equal(
+    await card.getByTestId('meetup.card.name').textContent(),
+    'Green Valley & Sons  School',
+  );
   assert.equal(await card.getByTestId('meetup.card.mode').textContent(), 'now');
   assert.match((await card.getByTestId('meetup.card.stime').textContent()) ?? '', /^Meeting on \S/);
-  assert.equal(await page.getByTestId('meetup.add').count(), 0, 'no add control while one is listed');
+  assert.equal(
+    await page.getByTestId('meetup.add').count(),
+    0,
+    'no add control while one is listed',
+  );
   if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/list.png` });
 
   const [row] = meetups();
@@ -91,7 +99,9 @@ test('start a meetup now with a photo, see its card, end it', async () => {
 });
 
 test('schedule a meetup with the browser date and time inputs and see its card', async () => {
-  const { context, page } = await harness.openApp({ geolocation: { latitude: 48.8566, longitude: 2.3522 } });
+  const { context, page } = await harness.openApp({
+    geolocation: { latitude: 48.8566, longitude: 2.3522 },
+  });
   await signInToMeetups(page);
 
   await page.getByTestId('meetup.add').click();
@@ -127,7 +137,10 @@ test('schedule a meetup with the browser date and time inputs and see its card',
   await card.waitFor({ state: 'visible' });
   assert.equal(await card.getByTestId('meetup.card.name').textContent(), 'Hill Top');
   assert.equal(await card.getByTestId('meetup.card.mode').textContent(), 'schedule');
-  assert.equal(await card.getByTestId('meetup.card.stime').textContent(), 'Meeting on 2025-03-05 9:05 AM');
+  assert.equal(
+    await card.getByTestId('meetup.card.stime').textContent(),
+    'Meeting on 2025-03-05 9:05 AM',
+  );
 
   const row = meetups().at(-1)!;
   assert.deepEqual(

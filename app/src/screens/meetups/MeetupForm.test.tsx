@@ -2,6 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Modal } from 'react-native';
 
 import { fake as clock } from '../../../test/fakes/clock';
 import { fake as location } from '../../../test/fakes/location';
@@ -87,16 +88,20 @@ describe('opening the form', () => {
     expect(within(field('submit')).getByText('Submit')).toBeTruthy();
   });
 
-  it.each(['close', 'backdrop'])('closes with the %s and opens afresh', async (control) => {
-    await openForm();
-    typeIn('school_name', 'Oak');
-    fireEvent.press(field('schedule'));
-    fireEvent.press(field(control));
-    expect(screen.queryByTestId('meetup.form')).toBeNull();
-    fireEvent.press(screen.getByTestId('meetup.add'));
-    expect(field('school_name').props.value).toBe('');
-    expect(checked('now')).toBe(true);
-  });
+  it.each(['close', 'backdrop', 'back action'])(
+    'closes with the %s and opens afresh',
+    async (how) => {
+      await openForm();
+      typeIn('school_name', 'Oak');
+      fireEvent.press(field('schedule'));
+      if (how === 'back action') fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+      else fireEvent.press(field(how));
+      expect(screen.queryByTestId('meetup.form')).toBeNull();
+      fireEvent.press(screen.getByTestId('meetup.add'));
+      expect(field('school_name').props.value).toBe('');
+      expect(checked('now')).toBe(true);
+    },
+  );
 });
 
 describe('the photo', () => {
@@ -119,6 +124,15 @@ describe('the photo', () => {
     });
     expect(field('thumbnail').props.source).toEqual({ uri: photo });
     expect(camera.asked).toHaveLength(2);
+  });
+  it('says so when the camera fails, and keeps the form as it was', async () => {
+    await openForm();
+    typeIn('school_name', 'Oak');
+    camera.nextResult(new Error('camera permission refused'));
+    fireEvent.press(field('photo'));
+    expect(await screen.findByText('The camera could not be opened.')).toBeTruthy();
+    expect(screen.queryByTestId('meetup.form.thumbnail')).toBeNull();
+    expect(field('school_name').props.value).toBe('Oak');
   });
 });
 
