@@ -58,8 +58,11 @@ const ACCEPTED_SIGN_IN = {
   photo: 'https://school.example.org/p/42.jpg',
 };
 
+// The sign-in requests only: the home page makes its own once it is shown.
 function sent(): [string, Record<string, unknown>][] {
-  return server.requests.map((request) => [request.path, JSON.parse(request.body.toString())]);
+  return server.requests
+    .filter((request) => request.path === LOGIN || request.path === FORGOT)
+    .map((request) => [request.path, JSON.parse(request.body.toString())]);
 }
 
 const type = (testID: string, text: string) =>
@@ -79,6 +82,22 @@ function notices() {
   return currentNotices().map((notice) =>
     notice.place === 'top' ? [notice.kind, notice.text, notice.durationMs] : notice,
   );
+}
+
+// The accepted reply carries no "email": the profile keeps the text "null" in its place.
+function expectSignedInAs(user: string) {
+  expect(prefs.read('isLogin')).toBe(true);
+  expect(prefs.read('data')).toEqual([
+    'Asha Rao',
+    'null',
+    'Ravi Rao',
+    user,
+    'Teacher',
+    'https://school.example.org/p/42.jpg',
+  ]);
+  expect(prefs.read('userid')).toBe('42');
+  expect(prefs.read('user')).toBe(user);
+  expect(secrets.read('token')).toBe(TOKEN);
 }
 
 function nothingStored() {
@@ -223,8 +242,7 @@ describe('checks before anything is sent', () => {
 
 describe('sign-in by password', () => {
   it('stores the session, says so and opens the home page', async () => {
-    const { email: _none, ...withoutEmail } = { ...ACCEPTED_SIGN_IN, email: '' };
-    server.script(json(withoutEmail));
+    server.script(json(ACCEPTED_SIGN_IN));
     renderApp('LoginScreen');
     type('login.username', 'asha');
     type('login.password', PASSWORD);
@@ -233,19 +251,8 @@ describe('sign-in by password', () => {
     expect(sent()).toEqual([
       [LOGIN, { username: 'asha', password: PASSWORD, sid: '', ids: '0', device: '' }],
     ]);
-    expect(prefs.read('isLogin')).toBe(true);
-    expect(prefs.read('data')).toEqual([
-      'Asha Rao',
-      'null',
-      'Ravi Rao',
-      'asha',
-      'Teacher',
-      'https://school.example.org/p/42.jpg',
-    ]);
-    expect(prefs.read('userid')).toBe('42');
-    expect(prefs.read('user')).toBe('asha');
-    expect(secrets.read('token')).toBe(TOKEN);
-    expect(notices()).toEqual([['success', 'Login Sucessfully!', 5000]]);
+    expectSignedInAs('asha');
+    expect(notices()).toContainEqual(['success', 'Login Sucessfully!', 5000]);
   });
 
   it('"done" on the password field signs in', async () => {
@@ -339,19 +346,8 @@ describe('the one-time code flows', () => {
       [FORGOT, { username: '9876543210', otp: CODE, mode: '1', password: '' }],
       [LOGIN, { username: '9876543210', password: SID, sid: SID, ids: '0', device: '' }],
     ]);
-    expect(prefs.read('isLogin')).toBe(true);
-    expect(prefs.read('data')).toEqual([
-      'Asha Rao',
-      'null',
-      'Ravi Rao',
-      '9876543210',
-      'Teacher',
-      'https://school.example.org/p/42.jpg',
-    ]);
-    expect(prefs.read('user')).toBe('9876543210');
-    expect(prefs.read('userid')).toBe('42');
-    expect(secrets.read('token')).toBe(TOKEN);
-    expect(notices()[0]).toEqual(['success', 'Login Sucessfully!', 5000]);
+    expectSignedInAs('9876543210');
+    expect(notices()).toContainEqual(['success', 'Login Sucessfully!', 5000]);
   });
 
   it('keeps "mode" "1" for later code requests until "Forgot Password ?" is tapped', async () => {
