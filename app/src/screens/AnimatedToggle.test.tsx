@@ -72,7 +72,7 @@ function knob() {
   };
 }
 
-// One tap; the camera answers with `photo` (the fixture file unless told).
+// One tap; the camera answers with the given result (the fixture file unless told).
 async function tap(...camera: [string | undefined | Error] | []) {
   photoPicker.nextResult(camera.length > 0 ? camera[0] : photoPath);
   fireEvent.press(screen.getByTestId('duty.toggle'));

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+import { answerFileChooser, fixturePhoto } from '../lib/browser.js';
+import { headersOf, startHarness, type Harness } from '../lib/harness.js';
+
+const SLOW = { timeout: 20_000 };
+const HERE = { latitude: 12.971599, longitude: 77.594566, accuracy: 5 };
+
+let harness: Harness;
+before(async () => {
+  harness = await startHarness();
+});
+after(async () => harness?.close());
+
+// Today as the header writes it: "Friday, 20 Dec".
+function todayText(now = new Date()): string {
+  const part = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('en-US', options).format(now);
+  return `${part({ weekday: 'long' })}, ${part({ day: '2-digit' })} ${part({ month: 'short' })}`;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByTestId('login.username').waitFor(SLOW);
+  await page.getByTestId('login.username').fill('demo');
+  await page.getByTestId('login.password').fill('demo1234');
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('dashboard.name').waitFor(SLOW);
+}
+
+async function frameOf(page: Page, scope: string): Promise<Frame> {
+  const element = await page.getByTestId(scope).locator('iframe').elementHandle(SLOW);
+  const frame = await element?.contentFrame();
+  assert.ok(frame, `${scope} shows its page in a frame`);
+  return frame;
+}
+
+type DutyRow = { on_duty: number; lat: number | null; lon: number | null; photo: string };
+const dutyRows = () =>
+  harness.query<DutyRow>('SELECT on_duty, lat, lon, photo FROM attendance ORDER BY id');
+
+function storedPhoto(name: string): Buffer {
+  const direct = path.join(harness.dataDir, name);
+  return fs.readFileSync(
+    fs.existsSync(direct) ? direct : path.join(harness.dataDir, 'photos', name),
+  );
+}
+
+async function switchDuty(page: Page): Promise<void> {
+  await answerFileChooser(page, () => page.getByTestId('duty.toggle').click());
+}
+
+test('after sign-in the header shows the name and today; a duty switch records the position and photo', async () => {
+  const { context, page } = await harness.openApp({ geolocation: HERE });
+  await signIn(page);
+  const [user] = harness.query<{ name: string }>("SELECT name FROM users WHERE username = 'demo'");
+  assert.equal(await page.getByTestId('dashboard.name').textContent(), user?.name);
+  assert.equal(await page.getByTestId('dashboard.date').textContent(), todayText());
+
+  const toggle = page.getByTestId('duty.toggle');
+  const before = await toggle.getAttribute('aria-checked');
+  await switchDuty(page);
+  const notice = page.getByTestId('notice.success');
+  await notice.waitFor(SLOW);
+  assert.match((await notice.textContent()) ?? '', /Duty (on|off) marked at/);
+  assert.notEqual(await toggle.getAttribute('aria-checked'), before, 'the knob moved');
+
+  const rows = dutyRows();
+  assert.equal(rows.length, 1);
+  assert.equal(rows[0]!.lat, HERE.latitude);
+  assert.equal(rows[0]!.lon, HERE.longitude);
+  assert.ok(
+    storedPhoto(rows[0]!.photo).equals(fs.readFileSync(fixturePhoto)),
+    'the photo arrived byte for byte',
+  );
+  await context.close();
+});
+
+test('with location refused the message shows and the record still goes out, without a position', async () => {
+  const { context, page } = await harness.openApp({ geolocation: 'denied' });
+  await signIn(page);
+  const count = dutyRows().length;
+  await switchDuty(page);
+  await page
+    .getByText(/Location permissions are (permanently )?denied/)
+    .first()
+    .waitFor(SLOW);
+  await page.getByTestId('notice.success').waitFor(SLOW);
+  const rows = dutyRows();
+  assert.equal(rows.length, count + 1);
+  assert.equal(rows.at(-1)!.lat, null);
+  assert.equal(rows.at(-1)!.lon, null);
+  await context.close();
+});
+
+test('the Task tab shows the tasks, asked for with the token and user name', async () => {
+  const { context, page } = await harness.openApp({ geolocation: HERE });
+  await signIn(page);
+  await page.getByTestId('home.tab.task').click();
+  const frame = await frameOf(page, 'webpage.view');
+  await frame.getByText('Submit the weekly attendance summary').waitFor(SLOW);
+  const headers = headersOf(harness, '/project/task.php').at(-1);
+  assert.equal(headers?.username, 'demo');
+  assert.ok(
+    typeof headers?.token === 'string' && headers.token.length > 20,
+    'the token header was sent',
+  );
+  await context.close();
+});
+
+test('the features tab opens a feature page', async () => {
+  const { context, page } = await harness.openApp({ geolocation: HERE });
+  await signIn(page);
+  await page.getByTestId('home.tab.norva').click();
+  const first = page.getByTestId('features.row').first();
+  const name = (await first.getAttribute('aria-label')) ?? '';
+  await first.click();
+  await page.getByTestId('page.screen').waitFor(SLOW);
+  const frame = await frameOf(page, 'page.screen');
+  await frame.getByText(name).first().waitFor(SLOW);
+  await context.close();
+});
+
+test("the profile tab shows today's duty record, and signing out lasts", async () => {
+  const { context, page } = await harness.openApp({ geolocation: HERE });
+  await signIn(page);
+  await page.getByTestId('home.tab.profile').click();
+  const frame = await frameOf(page, 'profile.screen');
+  await frame
+    .getByText(/Duty (on|off)/)
+    .first()
+    .waitFor(SLOW);
+  await frame.getByText('12.97160, 77.59457').first().waitFor(SLOW);
+
+  await page.getByText('Log Out ?').click();
+  await page.getByTestId('login.screen').waitFor(SLOW);
+  assert.equal(await page.getByTestId('home.screen').count(), 0, 'the home page is gone');
+  // A new start of the app finds the user signed out.
+  await page.reload();
+  await page.getByTestId('login.screen').waitFor(SLOW);
+  assert.equal(await page.getByTestId('home.screen').count(), 0);
+  await context.close();
+});
