@@ -50,6 +50,19 @@ function useBackDialog(): [boolean, (open: boolean) => void] {
   return [asking, setAsking];
 }
 
+function DialogButton({ label, onPress }: { label: 'Yes' | 'No'; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={`dashboard.back.${label.toLowerCase()}`}
+      role="button"
+      onPress={onPress}
+      style={styles.dialogButton}
+    >
+      <Text style={styles.dialogButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 function BackDialog({ onClose }: { onClose: () => void }) {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
@@ -57,22 +70,8 @@ function BackDialog({ onClose }: { onClose: () => void }) {
         <Pressable style={styles.dialog} testID="dashboard.back.dialog" role="alertdialog">
           <Text style={styles.dialogTitle}>Do you want to go back?</Text>
           <View style={styles.dialogButtons}>
-            <Pressable
-              testID="dashboard.back.yes"
-              role="button"
-              onPress={exitApp}
-              style={styles.dialogButton}
-            >
-              <Text style={styles.dialogButtonText}>Yes</Text>
-            </Pressable>
-            <Pressable
-              testID="dashboard.back.no"
-              role="button"
-              onPress={onClose}
-              style={styles.dialogButton}
-            >
-              <Text style={styles.dialogButtonText}>No</Text>
-            </Pressable>
+            <DialogButton label="Yes" onPress={exitApp} />
+            <DialogButton label="No" onPress={onClose} />
           </View>
         </Pressable>
       </Pressable>
