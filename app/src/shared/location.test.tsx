@@ -133,28 +133,40 @@ describe('a failing platform', () => {
     expect(log.mock.calls.flat().join('\n')).toMatch(/location permission query failed/);
   });
 
-  it('counts a fix that has not come within the limit as failed, keeping the earlier one', async () => {
-    jest.useFakeTimers();
-    try {
-      location.fix(1.5, 2.5);
-      const result = render('toggle');
-      await take(result);
-      location.fixNever();
-      let finished = false;
-      await act(async () => {
-        void result.current._getCurrentPosition().then(() => (finished = true));
-      });
-      expect(finished).toBe(false);
-      await act(async () => {
-        jest.advanceTimersByTime(FIX_LIMIT_MS);
-      });
-      expect(finished).toBe(true);
-      expect(result.current.currentPosition).toEqual({ latitude: 1.5, longitude: 2.5 });
-      expect(result.current.latitude()).toBe(1.5);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+  it.each([
+    ['a fix that does not come', () => location.fixNever(), 'position fix'],
+    [
+      'a prompt nobody answers',
+      () => location.permission('denied', 'never'),
+      'answer to the prompt',
+    ],
+  ])(
+    'counts %s within the limit as failed, keeping the earlier fix',
+    async (_name, hang, logged) => {
+      jest.useFakeTimers();
+      try {
+        const log = jest.spyOn(console, 'log');
+        location.fix(1.5, 2.5);
+        const result = render('toggle');
+        await take(result);
+        hang();
+        let finished = false;
+        await act(async () => {
+          void result.current._getCurrentPosition().then(() => (finished = true));
+        });
+        expect(finished).toBe(false);
+        await act(async () => {
+          jest.advanceTimersByTime(FIX_LIMIT_MS);
+        });
+        expect(finished).toBe(true);
+        expect(result.current.currentPosition).toEqual({ latitude: 1.5, longitude: 2.5 });
+        expect(result.current.latitude()).toBe(1.5);
+        expect(log.mock.calls.flat().join('\n')).toContain(`no ${logged} within 30 s`);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });
 
 describe('after a fix', () => {

@@ -18,8 +18,9 @@ export const LOCATION_MESSAGES = {
 } as const;
 
 const SNACK_MS = 4000;
-// Some devices, and browsers whose prompt nobody answers, never deliver a fix; past this it
-// counts as a failed request so that no caller stays busy.
+// Some devices never deliver a fix, and a browser asks for permission by asking for a position,
+// so a prompt nobody answers never returns either; past this either counts as failed, so that
+// no caller stays busy.
 export const FIX_LIMIT_MS = 30_000;
 
 // True when a position may be requested; asks once when still askable. Asked afresh each time.
@@ -31,7 +32,7 @@ export async function handleLocationPermission(): Promise<boolean> {
     }
     let answer = await location.checkPermission();
     if (answer === 'denied') {
-      answer = await location.requestPermission();
+      answer = await withinLimit(location.requestPermission(), 'answer to the prompt');
       if (answer === 'denied') {
         showSnack(LOCATION_MESSAGES.denied, SNACK_MS);
         return false;
@@ -48,16 +49,16 @@ export async function handleLocationPermission(): Promise<boolean> {
   }
 }
 
-function fixWithinLimit(): Promise<Fix> {
+function withinLimit<T>(request: Promise<T>, what: string): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new Error(`no position fix within ${FIX_LIMIT_MS / 1000} s`)),
+      () => reject(new Error(`no ${what} within ${FIX_LIMIT_MS / 1000} s`)),
       FIX_LIMIT_MS,
     );
-    location.currentPosition().then(
-      (fix) => {
+    request.then(
+      (value) => {
         clearTimeout(timer);
-        resolve(fix);
+        resolve(value);
       },
       (error: unknown) => {
         clearTimeout(timer);
@@ -98,7 +99,7 @@ export function useLocationAccess(copy: LocationCopy) {
     if (!(await handleLocationPermission())) return;
     let fix: Fix;
     try {
-      fix = await fixWithinLimit();
+      fix = await withinLimit(location.currentPosition(), 'position fix');
     } catch (error) {
       log('position request failed', error);
       return;

@@ -15,7 +15,7 @@ const state = {
   services: true as boolean | Error,
   permission: 'whileInUse' as PermissionAnswer | Error,
   // What the prompt answers; the permission then stays at that answer.
-  prompt: 'whileInUse' as PermissionAnswer,
+  prompt: 'whileInUse' as PermissionAnswer | 'never',
   fix: { fix: { latitude: 12.9716, longitude: 77.5946 } } as FixScript,
   places: { places: [] } as PlacesScript,
 };
@@ -39,8 +39,10 @@ export async function checkPermission(): Promise<PermissionAnswer> {
 
 export async function requestPermission(): Promise<PermissionAnswer> {
   calls.push('requestPermission');
-  state.permission = state.prompt;
-  return state.prompt;
+  const prompt = state.prompt;
+  if (prompt === 'never') return new Promise<PermissionAnswer>(() => {});
+  state.permission = prompt;
+  return prompt;
 }
 
 export function currentPosition(): Promise<Fix> {
@@ -75,7 +77,8 @@ export const fake = {
   // The current answer and, when it is 'denied', what the prompt answers.
   permission(
     current: PermissionAnswer | Error,
-    prompt: PermissionAnswer = current as PermissionAnswer,
+    // 'never' leaves the prompt unanswered.
+    prompt: PermissionAnswer | 'never' = current as PermissionAnswer,
   ) {
     state.permission = current;
     state.prompt = prompt;
