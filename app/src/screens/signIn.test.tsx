@@ -324,6 +324,17 @@ describe('sign-in by password', () => {
     expect(screen.getByTestId('login.password').props.value).toBe(PASSWORD);
     expect(screen.queryByTestId('home.screen')).toBeNull();
   });
+  it('a store that fails while signing in leaves the user signed out and the screen usable', async () => {
+    server.script(json(ACCEPTED_SIGN_IN));
+    prefs.failNextWrite();
+    renderApp('LoginScreen');
+    type('login.username', 'asha');
+    type('login.password', PASSWORD);
+    await tap('login.submit');
+    expect(notices()).toEqual([['error', 'Something went wrong. Please try again.', 5000]]);
+    expect(prefs.read('isLogin')).toBeUndefined();
+    expect(screen.queryByTestId('home.screen')).toBeNull();
+  });
 });
 
 describe('the one-time code flows', () => {
