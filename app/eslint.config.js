@@ -55,6 +55,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/platform/**', 'test/**', '**/*.test.ts', '**/*.test.tsx', 'plugins/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    // jest.mock factories load their fakes with require().
+    rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

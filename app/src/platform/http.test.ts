@@ -1,5 +1,8 @@
 import { parseMultipart } from '../../test/recordingServer';
+// The import resolver maps both to the web file; they are two modules.
+// eslint-disable-next-line import/no-duplicates
 import * as native from './http';
+// eslint-disable-next-line import/no-duplicates
 import * as web from './http.web';
 
 const photo = {

@@ -19,7 +19,7 @@ import { appValues } from '../shared/appValues';
 import { LOCATION_MESSAGES } from '../shared/location';
 import { currentNotices } from '../shared/notices';
 import { AnimatedToggle } from './AnimatedToggle';
-import { DUTY_FAILED } from './duty/dutySwitch';
+import { DUTY_FAILED, DUTY_RECORDED } from './duty/dutySwitch';
 
 let mockOrigin = '';
 jest.mock('../config', () => ({ backendOrigin: () => mockOrigin }));
@@ -158,7 +158,7 @@ describe('a duty switch', () => {
     ],
     ['the text "true"', json({ status: 'true', message: 'Looks fine' }), 'Looks fine'],
     ['a reason phrase instead of JSON', { status: 500, body: 'boom' }, DUTY_FAILED],
-    ['a reply without a text message', json({ status: true, message: 7 }), DUTY_FAILED],
+    ['a refusal without a text message', json({ status: false, message: 7 }), DUTY_FAILED],
   ])('%s keeps the knob and shows an error', async (_name, reply, message) => {
     appValues.myAttend = 1;
     server.script(reply);
@@ -168,6 +168,16 @@ describe('a duty switch', () => {
     expect(knob()).toEqual({ on: true, label: 'Duty On' });
     expect(told).not.toHaveBeenCalled();
     expect(notices()).toEqual([['error', message, 3000]]);
+  });
+
+  it('an accepted reply without a text message still flips, with a notice of its own', async () => {
+    appValues.myAttend = 0;
+    server.script(json({ status: true }));
+    const told = showToggle();
+    await tap();
+    expect(knob()).toEqual({ on: true, label: 'Duty On' });
+    expect(told.mock.calls).toEqual([[0]]);
+    expect(notices()).toEqual([['success', DUTY_RECORDED, 3000]]);
   });
 
   it('no reply at all keeps the knob and shows an error', async () => {

@@ -6,6 +6,7 @@ import { log } from '../../shared/logger';
 import { showNotice } from '../../shared/notices';
 
 export const DUTY_FAILED = 'Could not record your duty. Please try again.';
+export const DUTY_RECORDED = 'Your duty has been recorded.';
 const NOTICE_MS = 3000;
 
 export type DutyLocation = {
@@ -57,17 +58,14 @@ export async function runDutySwitch(
     overlay.close();
 
     const message = (reply as { message?: unknown } | undefined)?.message;
-    // A reply we cannot read is a failure, whatever it claims.
-    if (typeof message !== 'string') {
-      showNotice('error', DUTY_FAILED, NOTICE_MS);
-      return false;
-    }
+    const said = typeof message === 'string' ? message : undefined;
     if (!isAccepted(reply)) {
-      showNotice('error', message, NOTICE_MS);
+      showNotice('error', said ?? DUTY_FAILED, NOTICE_MS);
       return false;
     }
+    // The backend took the record: the switch follows it even when the reply says nothing.
     onAccepted();
-    showNotice('success', message, NOTICE_MS);
+    showNotice('success', said ?? DUTY_RECORDED, NOTICE_MS);
     return true;
   } catch (error) {
     log('duty switch failed', error);
