@@ -1,6 +1,7 @@
 // Benchmarks: npm run bench -- <name> [options]
 const benchmarks = {
   server: () => import('./server/rush.mjs'),
+  bundle: () => import('./bundle/size.mjs'),
 };
 
 const [name, ...args] = process.argv.slice(2);
