@@ -31,7 +31,8 @@ export async function requestPermission(): Promise<PermissionAnswer> {
     await positionOf({ maximumAge: Infinity });
     return 'whileInUse';
   } catch (error) {
-    if ((error as GeolocationPositionError).code === 1) return 'denied';
+    // A prompt closed without an answer asks again next time; "Block" is for good.
+    if ((error as GeolocationPositionError).code === 1) return checkPermission();
     // Granted, but no position at hand yet; the fix itself will tell.
     return 'whileInUse';
   }
