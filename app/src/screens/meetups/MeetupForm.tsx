@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { BRAND } from '../../theme';
 import { tapProps } from './tapProps';
