@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeLayer } from './NoticeLayer';
@@ -15,6 +16,53 @@ function renderLayer() {
       <NoticeLayer />
     </SafeAreaProvider>,
   );
+}
+
+// Called directly: the testing library takes a view whose pan responder declines a touch
+// start for one that ignores every event.
+type Element = ReturnType<typeof screen.getByTestId>;
+
+function point(element: Element, event: 'onPointerEnter' | 'onPointerLeave', pointerType: string) {
+  act(() => element.props[event]({ nativeEvent: { pointerType } }));
+}
+
+// One finger moving sideways by dx after the responder took it: the events a pan responder reads.
+function drag(element: Element, dx: number) {
+  const at = (x: number, previousX: number, timestamp: number) => {
+    const touch = { identifier: 0, pageX: x, pageY: 20, locationX: x, locationY: 20, timestamp };
+    return {
+      nativeEvent: { ...touch, touches: [touch], changedTouches: [touch] },
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: timestamp,
+        touchBank: [
+          {
+            touchActive: true,
+            startPageX: 100,
+            startPageY: 20,
+            startTimeStamp: 0,
+            currentPageX: x,
+            currentPageY: 20,
+            currentTimeStamp: timestamp,
+            previousPageX: previousX,
+            previousPageY: 20,
+            previousTimeStamp: timestamp - 50,
+          },
+        ],
+      },
+    };
+  };
+  const taken = at(110, 100, 50);
+  const moved = at(110 + dx, 110, 100);
+  act(() => {
+    element.props.onStartShouldSetResponderCapture(at(100, 100, 0));
+    element.props.onMoveShouldSetResponderCapture(taken);
+    expect(element.props.onMoveShouldSetResponder(taken)).toBe(true);
+    element.props.onResponderGrant(taken);
+    element.props.onResponderMove(moved);
+    element.props.onResponderRelease(moved);
+  });
 }
 
 function titles(): string[] {
@@ -53,20 +101,53 @@ describe('notices', () => {
     expect(screen.queryByText('Could not reach the server')).toBeNull();
   });
 
-  it('holds its time while hovered', () => {
+  it('holds its time while a mouse hovers anywhere over it', () => {
     renderLayer();
     act(() => {
       showNotice('success', 'Saved', 3000);
     });
     act(() => jest.advanceTimersByTime(1000));
-    fireEvent(screen.getByTestId('notice.body'), 'hoverIn');
+    const card = screen.getByTestId('notice.success');
+    point(card, 'onPointerEnter', 'mouse');
     act(() => jest.advanceTimersByTime(10000));
     expect(screen.getByText('Saved')).toBeTruthy();
-    fireEvent(screen.getByTestId('notice.body'), 'hoverOut');
+    point(card, 'onPointerLeave', 'mouse');
     act(() => jest.advanceTimersByTime(1999));
     expect(screen.getByText('Saved')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  it('does not take a touch for a hover', () => {
+    renderLayer();
+    act(() => {
+      showNotice('success', 'Saved', 3000);
+    });
+    point(screen.getByTestId('notice.success'), 'onPointerEnter', 'touch');
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  it('closes when dragged away, and slides back after a short drag', () => {
+    renderLayer();
+    act(() => {
+      showNotice('warning', 'Please enter user name', 5000);
+    });
+    drag(screen.getByTestId('notice.warning'), 40);
+    expect(screen.getByText('Please enter user name')).toBeTruthy();
+    drag(screen.getByTestId('notice.warning'), 120);
+    expect(screen.queryByText('Please enter user name')).toBeNull();
+  });
+
+  it('draws a time bar that runs down with the time left', () => {
+    renderLayer();
+    act(() => {
+      showNotice('error', 'Wrong OTP', 4000);
+    });
+    const bar = () => StyleSheet.flatten(screen.getByTestId('notice.bar').props.style).width;
+    expect(bar()).toBe('100%');
+    act(() => jest.advanceTimersByTime(2000));
+    expect(parseFloat(bar())).toBeCloseTo(50, 0);
   });
 
   it('shows toasts and snack messages at the bottom for their time', () => {

@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PointerEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -51,6 +60,11 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
   const left = useCountdown(notice.durationMs, hovered, close);
   const dragX = useRef(new Animated.Value(0)).current;
   const { accent, icon } = KIND_STYLE[notice.kind];
+  // The whole card counts, its close button and time bar too: a nested Pressable would end
+  // a Pressable's own hover on the web. A finger's touch is no hover.
+  const hover = (on: boolean) => (event: PointerEvent) => {
+    if (event.nativeEvent.pointerType !== 'touch') setHovered(on);
+  };
 
   const pan = useRef(
     PanResponder.create({
@@ -60,22 +74,22 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
         if (Math.abs(gesture.dx) > DRAG_AWAY_PX) close();
         else Animated.spring(dragX, { toValue: 0, useNativeDriver: false }).start();
       },
+      onPanResponderTerminate: () => {
+        Animated.spring(dragX, { toValue: 0, useNativeDriver: false }).start();
+      },
     }),
   ).current;
 
   return (
     <Animated.View
       {...pan.panHandlers}
+      onPointerEnter={hover(true)}
+      onPointerLeave={hover(false)}
       style={[styles.card, { borderLeftColor: accent, transform: [{ translateX: dragX }] }]}
       testID={`notice.${notice.kind}`}
       accessibilityRole="alert"
     >
-      <Pressable
-        onHoverIn={() => setHovered(true)}
-        onHoverOut={() => setHovered(false)}
-        style={styles.body}
-        testID="notice.body"
-      >
+      <Pressable style={styles.body} testID="notice.body">
         <View style={[styles.icon, { backgroundColor: accent }]}>
           <Text style={styles.iconText}>{icon}</Text>
         </View>
@@ -94,6 +108,7 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
       </Pressable>
       <View style={styles.barTrack}>
         <Animated.View
+          testID="notice.bar"
           style={[
             styles.bar,
             {
@@ -145,6 +160,8 @@ export function NoticeLayer() {
 const styles = StyleSheet.create({
   topStack: { position: 'absolute', right: 8, width: 320, maxWidth: '92%', gap: 8 },
   card: {
+    // A mouse drag would select the text instead, which ends the drag on the web.
+    userSelect: 'none',
     backgroundColor: '#FFFFFF',
     borderRadius: 10,
     borderWidth: 1,
