@@ -1,9 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { fake as prefs } from '../../test/fakes/preferences';
 import { renderApp } from '../../test/renderApp';
+import { consoleOutput } from '../../test/secretGuard';
 import { navigationRef } from '../MyApp';
+import type { ScreenProps } from '../navigation';
 import { showNotice } from '../shared/notices';
+import { AppSplashScreen } from './AppSplashScreen';
 
 async function passSplash() {
   await act(async () => {
@@ -66,5 +69,46 @@ describe('start-up routing', () => {
       'LoginScreen',
     ]);
     expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('goes to the login screen when the stored session cannot be read', async () => {
+    prefs.seed({ isLogin: true, userid: '7', user: 'asha' });
+    prefs.failNextRead();
+    renderApp();
+    await passSplash();
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    expect(consoleOutput()).toContain('store unreadable');
+  });
+
+  it('does nothing when it is gone before the delay ends', async () => {
+    prefs.seed({ isLogin: true });
+    const replace = jest.fn();
+    const navigation = { replace } as unknown as ScreenProps<'AppSplashScreen'>['navigation'];
+    const route = { key: 'splash', name: 'AppSplashScreen' } as const;
+    const { unmount } = render(<AppSplashScreen navigation={navigation} route={route} />);
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('starts its delay once, however often it is drawn', async () => {
+    const replace = jest.fn();
+    const navigation = { replace } as unknown as ScreenProps<'AppSplashScreen'>['navigation'];
+    const route = { key: 'splash', name: 'AppSplashScreen' } as const;
+    const { rerender } = render(<AppSplashScreen navigation={navigation} route={route} />);
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    rerender(<AppSplashScreen navigation={navigation} route={route} />);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith('LoginScreen');
   });
 });

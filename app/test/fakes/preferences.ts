@@ -3,8 +3,14 @@ const store = new Map<string, string>();
 export const writes: { key: string; value: string; batch: number }[] = [];
 let batch = 0;
 let failNext: Error | undefined;
+let failNextRead: Error | undefined;
 
 export async function getItem(key: string): Promise<string | null> {
+  if (failNextRead) {
+    const error = failNextRead;
+    failNextRead = undefined;
+    throw error;
+  }
   return store.has(key) ? (store.get(key) as string) : null;
 }
 
@@ -38,6 +44,7 @@ export const fake = {
     writes.length = 0;
     batch = 0;
     failNext = undefined;
+    failNextRead = undefined;
   },
   seed(values: Record<string, unknown>) {
     for (const [key, value] of Object.entries(values)) store.set(key, JSON.stringify(value));
@@ -48,5 +55,8 @@ export const fake = {
   },
   failNextWrite(error = new Error('disk full')) {
     failNext = error;
+  },
+  failNextRead(error = new Error('store unreadable')) {
+    failNextRead = error;
   },
 };
