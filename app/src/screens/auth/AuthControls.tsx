@@ -74,8 +74,15 @@ const styles = StyleSheet.create({
     fontSize: 12,
     backgroundColor: '#FFFFFF',
   },
-  // The outline above is the focus sign; browsers would draw their own ring inside it.
-  input: { color: BRAND, fontSize: 14, paddingVertical: 14, outlineWidth: 0 },
+  // The outline above is the focus sign; browsers would draw their own ring inside it. A
+  // zero width alone is not enough: the browsers' focus style "auto" ignores the width.
+  input: {
+    color: BRAND,
+    fontSize: 14,
+    paddingVertical: 14,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   centred: { textAlign: 'center' },
   button: {
     minHeight: 48,
