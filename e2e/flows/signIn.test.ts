@@ -145,4 +145,55 @@ describe('sign-in in the browser', () => {
     await page.getByText('Login Sucessfully!').waitFor();
     await context.close();
   });
+
+  test('the loading overlay takes every tap and key, and Escape closes it without leaving the screen', async () => {
+    const { context, page } = await openLogin();
+    let answer: () => void = () => {};
+    let signIns = 0;
+    await page.route('**/project/api/login.php', async (route) => {
+      signIns += 1;
+      await new Promise<void>((resolve) => (answer = resolve));
+      await route.continue();
+    });
+    await shown(page, 'login.username').fill(DEMO.username);
+    await shown(page, 'login.password').fill('not-the-password');
+    await shown(page, 'login.password').press('Enter');
+    await page.getByTestId('loader.overlay').waitFor();
+    await page.keyboard.press('Enter');
+    const button = await shown(page, 'login.submit').boundingBox();
+    assert.ok(button);
+    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    // The dialog takes Escape once it is the active one, a moment after it is drawn.
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('loader.overlay').waitFor({ state: 'detached' });
+    answer();
+    await page.getByTestId('notice.error').waitFor();
+    assert.equal(signIns, 1, 'nothing beneath the overlay started a second sign-in');
+    await shown(page, 'login.screen').waitFor();
+    assert.equal(await shown(page, 'login.password').inputValue(), 'not-the-password');
+    await context.close();
+  });
+
+  test('a notice holds its time while the mouse is over it, even over its close button, and a drag sends it away', async () => {
+    const { context, page } = await openLogin();
+    await shown(page, 'login.submit').click();
+    const warning = page.getByTestId('notice.warning');
+    await warning.waitFor();
+    const close = await page.getByTestId('notice.close').boundingBox();
+    assert.ok(close);
+    await page.mouse.move(close.x + close.width / 2, close.y + close.height / 2);
+    await new Promise((resolve) => setTimeout(resolve, 4_000));
+    assert.equal(await warning.count(), 1, 'the 3 s warning is still up after 4 s');
+
+    const card = await warning.boundingBox();
+    assert.ok(card);
+    const y = card.y + card.height / 2;
+    await page.mouse.move(card.x + 60, y);
+    await page.mouse.down();
+    await page.mouse.move(card.x + 260, y, { steps: 10 });
+    await page.mouse.up();
+    await warning.waitFor({ state: 'detached', timeout: 1_000 });
+    await context.close();
+  });
 });

@@ -11,6 +11,7 @@ import {
 } from '../../test/recordingServer';
 import { renderApp } from '../../test/renderApp';
 import { registerSecret } from '../../test/secretGuard';
+import { navigationRef } from '../MyApp';
 import type { ScreenName } from '../navigation';
 import { openOverlays } from '../services/customLoader';
 import { appValues, username } from '../shared/appValues';
@@ -77,6 +78,9 @@ async function tap(testID: string) {
 async function shows(testID: string) {
   expect(await screen.findByTestId(testID)).toBeTruthy();
 }
+
+// Each step pushes: the screens of the flow stay beneath, so back returns through them.
+const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 function notices() {
   return currentNotices().map((notice) =>
@@ -253,6 +257,7 @@ describe('sign-in by password', () => {
     ]);
     expectSignedInAs('asha');
     expect(notices()).toContainEqual(['success', 'Login Sucessfully!', 5000]);
+    expect(stack()).toEqual(['LoginScreen', 'MyHomePage']);
   });
 
   it('"done" on the password field signs in', async () => {
@@ -359,6 +364,7 @@ describe('the one-time code flows', () => {
     ]);
     expectSignedInAs('9876543210');
     expect(notices()).toContainEqual(['success', 'Login Sucessfully!', 5000]);
+    expect(stack()).toEqual(['LoginScreen', 'SendotpScreen', 'MyHomePage']);
   });
 
   it('keeps "mode" "1" for later code requests until "Forgot Password ?" is tapped', async () => {
@@ -421,6 +427,13 @@ describe('the one-time code flows', () => {
     expect(screen.getByTestId('login.username').props.value).toBe('asha.rao');
     expect(screen.getByTestId('login.password').props.value).toBe('');
     nothingStored();
+    expect(stack()).toEqual([
+      'LoginScreen',
+      'ForgotPasswordScreen',
+      'SendotpScreen',
+      'NewPasswordScreen',
+      'LoginScreen',
+    ]);
   });
 
   it('a name changed on the forgot password screen is shown on the login screen again', async () => {
