@@ -16,6 +16,7 @@ import { WebPageHost } from '../shared/WebPageHost';
 import { BRAND } from '../theme';
 import { AnimatedToggle } from './AnimatedToggle';
 import { displayText } from './home/homeData';
+import { NoticeLayer } from '../shared/NoticeLayer';
 
 const FALLBACK_PHOTO = require('../../assets/images.png');
 const DUTY_LABELS: [string, string] = ['Duty On', 'Duty Off'];
@@ -75,6 +76,7 @@ function BackDialog({ onClose }: { onClose: () => void }) {
           </View>
         </Pressable>
       </Pressable>
+      <NoticeLayer />
     </Modal>
   );
 }

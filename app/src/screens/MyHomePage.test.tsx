@@ -169,11 +169,14 @@ describe('tabs', () => {
 
   it('creates a tab anew each time it becomes current and releases the one left', async () => {
     await openHome();
+    // The dashboard's view comes a moment after the tab: wait for it rather than race it.
+    await waitFor(() => expect(webView.views).toHaveLength(1));
     const firstDashboard = webView.current();
     await tapTab('profile');
     expect(firstDashboard.mounted).toBe(false);
     await tapTab('home');
     await screen.findByTestId('dashboard.name');
+    await waitFor(() => expect(webView.views).toHaveLength(3));
     const secondDashboard = webView.current();
     expect(secondDashboard).not.toBe(firstDashboard);
     expect(secondDashboard.loads).toEqual([

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { dismissTopOverlay, openOverlays, subscribeOverlays } from './customLoader';
+import { NoticeLayer } from '../shared/NoticeLayer';
 
 export function LoadingOverlayHost() {
   const overlays = useSyncExternalStore(subscribeOverlays, openOverlays);
@@ -25,6 +26,7 @@ export function LoadingOverlayHost() {
           <ActivityIndicator color="#FFFFFF" size="large" style={styles.spinner} />
         </View>
       ))}
+      <NoticeLayer />
     </Modal>
   );
 }

@@ -1,15 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomLoader } from './customLoader';
 import { LoadingOverlayHost } from './LoadingOverlayHost';
 
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 function Harness() {
   return (
-    <View>
-      <Text>beneath</Text>
-      <LoadingOverlayHost />
-    </View>
+    <SafeAreaProvider initialMetrics={metrics}>
+      <View>
+        <Text>beneath</Text>
+        <LoadingOverlayHost />
+      </View>
+    </SafeAreaProvider>
   );
 }
 

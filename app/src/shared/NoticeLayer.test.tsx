@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeLayer } from './NoticeLayer';
@@ -162,5 +162,44 @@ describe('notices', () => {
     expect(screen.queryByTestId('notice.toast')).toBeNull();
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.queryByTestId('notice.snack')).toBeNull();
+  });
+});
+
+describe('notices over a dialog', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function App({ dialog }: { dialog: boolean }) {
+    return (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <View testID="screen">
+          <NoticeLayer />
+        </View>
+        {dialog && (
+          <Modal transparent visible>
+            <View testID="dialog">
+              <NoticeLayer />
+            </View>
+          </Modal>
+        )}
+      </SafeAreaProvider>
+    );
+  }
+
+  it('draws once, in the newest dialog, and keeps its clock when the dialog closes', () => {
+    const view = render(<App dialog />);
+    act(() => {
+      showNotice('error', 'Outside the school area', 3000);
+    });
+    expect(screen.getAllByText('Outside the school area')).toHaveLength(1);
+    expect(within(screen.getByTestId('dialog')).getByText('Outside the school area')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(2000));
+    view.rerender(<App dialog={false} />);
+    expect(within(screen.getByTestId('screen')).getByText('Outside the school area')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.getByText('Outside the school area')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Outside the school area')).toBeNull();
   });
 });

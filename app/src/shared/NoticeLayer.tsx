@@ -14,7 +14,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   currentNotices,
   dismissNotice,
+  registerNoticeHost,
+  remainingMs,
+  subscribeNoticeHosts,
   subscribeNotices,
+  topNoticeHost,
+  unregisterNoticeHost,
   type Notice,
   type NoticeKind,
 } from './notices';
@@ -28,9 +33,10 @@ const KIND_STYLE: Record<NoticeKind, { accent: string; icon: string }> = {
 const DRAG_AWAY_PX = 80;
 
 // Runs a notice's clock; the remaining time is kept while paused so hovering only stops it.
-function useCountdown(durationMs: number, paused: boolean, onDone: () => void): Animated.Value {
-  const left = useRef(new Animated.Value(1)).current;
-  const remaining = useRef(durationMs);
+function useCountdown(notice: Notice, paused: boolean, onDone: () => void): Animated.Value {
+  const { id, durationMs } = notice;
+  const remaining = useRef(remainingMs.get(id) ?? durationMs);
+  const left = useRef(new Animated.Value(remaining.current / durationMs)).current;
   const done = useRef(onDone);
   done.current = onDone;
 
@@ -48,8 +54,9 @@ function useCountdown(durationMs: number, paused: boolean, onDone: () => void): 
       clearTimeout(timer);
       left.stopAnimation();
       remaining.current = Math.max(0, remaining.current - (Date.now() - startedAt));
+      remainingMs.set(id, remaining.current);
     };
-  }, [paused, left]);
+  }, [paused, left, id]);
 
   return left;
 }
@@ -57,7 +64,7 @@ function useCountdown(durationMs: number, paused: boolean, onDone: () => void): 
 function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
   const [hovered, setHovered] = useState(false);
   const close = () => dismissNotice(notice.id);
-  const left = useCountdown(notice.durationMs, hovered, close);
+  const left = useCountdown(notice, hovered, close);
   const dragX = useRef(new Animated.Value(0)).current;
   const { accent, icon } = KIND_STYLE[notice.kind];
   // The whole card counts, its close button and time bar too: a nested Pressable would end
@@ -123,7 +130,7 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
 }
 
 function BottomMessage({ notice }: { notice: Extract<Notice, { place: 'bottom' }> }) {
-  useCountdown(notice.durationMs, false, () => dismissNotice(notice.id));
+  useCountdown(notice, false, () => dismissNotice(notice.id));
   return (
     <View
       style={notice.kind === 'snack' ? styles.snack : styles.toast}
@@ -135,16 +142,27 @@ function BottomMessage({ notice }: { notice: Extract<Notice, { place: 'bottom' }
   );
 }
 
-// Lives above every screen, so a notice outlasts the screen that showed it.
+// Lives above every screen, so a notice outlasts the screen that showed it. Dialogs hold one too;
+// the newest layer draws.
 export function NoticeLayer() {
   const notices = useSyncExternalStore(subscribeNotices, currentNotices);
+  const top = useSyncExternalStore(subscribeNoticeHosts, topNoticeHost);
+  const [host, setHost] = useState<number>();
   const insets = useSafeAreaInsets();
-  const top = notices.filter((notice) => notice.place === 'top');
+
+  useEffect(() => {
+    const id = registerNoticeHost();
+    setHost(id);
+    return () => unregisterNoticeHost(id);
+  }, []);
+
+  if (host === undefined || host !== top) return null;
+  const atTop = notices.filter((notice) => notice.place === 'top');
   const bottom = notices.filter((notice) => notice.place === 'bottom');
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       <View pointerEvents="box-none" style={[styles.topStack, { top: insets.top + 8 }]}>
-        {top.map((notice) => (
+        {atTop.map((notice) => (
           <NoticeCard key={notice.id} notice={notice} />
         ))}
       </View>

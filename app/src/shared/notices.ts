@@ -39,6 +39,7 @@ export function showSnack(text: string, durationMs = 4000): void {
 }
 
 export function dismissNotice(id: number): void {
+  remainingMs.delete(id);
   if (notices.some((notice) => notice.id === id)) {
     publish(notices.filter((notice) => notice.id !== id));
   }
@@ -55,7 +56,40 @@ export function subscribeNotices(listener: Listener): () => void {
   };
 }
 
+// Time left of each running notice, so that a notice moving to another layer keeps its clock.
+export const remainingMs = new Map<number, number>();
+
+// Layers that can draw the notices, oldest first. Only the newest draws them: a dialog is its own
+// window on Android and on top of everything on the web, so a dialog brings a layer of its own.
+let hosts: number[] = [];
+let nextHost = 1;
+const hostListeners = new Set<() => void>();
+
+export function registerNoticeHost(): number {
+  const id = nextHost++;
+  hosts = [...hosts, id];
+  for (const listener of hostListeners) listener();
+  return id;
+}
+
+export function unregisterNoticeHost(id: number): void {
+  hosts = hosts.filter((host) => host !== id);
+  for (const listener of hostListeners) listener();
+}
+
+export function topNoticeHost(): number | undefined {
+  return hosts[hosts.length - 1];
+}
+
+export function subscribeNoticeHosts(listener: () => void): () => void {
+  hostListeners.add(listener);
+  return () => {
+    hostListeners.delete(listener);
+  };
+}
+
 export function clearNoticesForTests(): void {
   notices = [];
   listeners.clear();
+  remainingMs.clear();
 }

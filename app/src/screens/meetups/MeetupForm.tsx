@@ -15,6 +15,7 @@ import { BRAND } from '../../theme';
 import { tapProps } from './tapProps';
 import { useMeetupForm, type TextHolder } from './useMeetupForm';
 import type { Position } from './useMeetupList';
+import { NoticeLayer } from '../../shared/NoticeLayer';
 
 const SUBMIT_GREEN = '#2E7D32';
 const LIGHT_GREY = '#D0D0D0';
@@ -176,6 +177,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
           </Pressable>
         </View>
       </View>
+      <NoticeLayer />
     </Modal>
   );
 }
