@@ -55,7 +55,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/platform/**', 'test/**', '**/*.test.ts', '**/*.test.tsx', 'plugins/**'],
-    // jest.mock factories load their fakes with require().
+    // jest.mock factories and the lazily loaded plug-ins use require().
     rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

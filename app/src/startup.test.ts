@@ -1,5 +1,6 @@
 import { consoleOutput } from '../test/secretGuard';
 import { listCameras } from './platform/cameras';
+import { plugin } from './platform/plugins';
 import { prepareStart } from './startup';
 
 jest.mock('./platform/cameras', () => ({ listCameras: jest.fn() }));
@@ -19,5 +20,15 @@ describe('start-up checks', () => {
     await expect(prepareStart()).resolves.toEqual({ ok: true });
     expect(cameras).toHaveBeenCalledTimes(1);
     expect(consoleOutput()).toContain(logged);
+  });
+
+  it('goes on when a plug-in failed to register, and names it in the log', async () => {
+    cameras.mockResolvedValue([]);
+    plugin('expo-broken', () => {
+      throw new Error('Cannot find native module');
+    });
+    await expect(prepareStart()).resolves.toEqual({ ok: true });
+    expect(consoleOutput()).toContain('plug-in failed to register: expo-broken');
+    expect(cameras).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import { backendOrigin, ConfigError } from './config';
 import { listCameras } from './platform/cameras';
+import { checkPlugins } from './platform/plugins';
 import { log } from './shared/logger';
 
 export type StartResult = { ok: true } | { ok: false; message: string };
@@ -16,6 +17,7 @@ export async function prepareStart(): Promise<StartResult> {
     }
     throw error;
   }
+  checkPlugins();
   try {
     const cameras = await listCameras();
     log(cameras.length === 0 ? 'no camera on this device' : `cameras: ${cameras.length}`);

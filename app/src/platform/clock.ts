@@ -1,6 +1,13 @@
-import { getCalendars } from 'expo-localization';
+import type * as Localization from 'expo-localization';
+
+import { plugin } from './plugins';
+
+const localization = plugin(
+  'expo-localization',
+  () => require('expo-localization') as typeof Localization,
+);
 
 // The device's clock setting; where the platform cannot tell, the 12-hour form.
 export function uses24HourClock(): boolean {
-  return getCalendars()[0]?.uses24hourClock === true;
+  return localization().getCalendars()[0]?.uses24hourClock === true;
 }

@@ -1,4 +1,8 @@
-import * as Location from 'expo-location';
+import type * as ExpoLocation from 'expo-location';
+
+import { plugin } from './plugins';
+
+const location = plugin('expo-location', () => require('expo-location') as typeof ExpoLocation);
 
 // Not yet decided, or refused once but still askable, is 'denied'; refused for good is
 // 'deniedForever' (the platform will not show its prompt again).
@@ -14,33 +18,33 @@ export type Place = {
   postalCode: string;
 };
 
-function answerOf(response: Location.LocationPermissionResponse): PermissionAnswer {
+function answerOf(response: ExpoLocation.LocationPermissionResponse): PermissionAnswer {
   if (response.granted) return response.ios?.scope === 'always' ? 'always' : 'whileInUse';
   return response.canAskAgain ? 'denied' : 'deniedForever';
 }
 
 export function servicesEnabled(): Promise<boolean> {
-  return Location.hasServicesEnabledAsync();
+  return location().hasServicesEnabledAsync();
 }
 
 export async function checkPermission(): Promise<PermissionAnswer> {
-  return answerOf(await Location.getForegroundPermissionsAsync());
+  return answerOf(await location().getForegroundPermissionsAsync());
 }
 
 export async function requestPermission(): Promise<PermissionAnswer> {
-  return answerOf(await Location.requestForegroundPermissionsAsync());
+  return answerOf(await location().requestForegroundPermissionsAsync());
 }
 
 export async function currentPosition(): Promise<Fix> {
-  const { coords } = await Location.getCurrentPositionAsync({
-    accuracy: Location.Accuracy.High,
+  const { coords } = await location().getCurrentPositionAsync({
+    accuracy: location().Accuracy.High,
     distanceInterval: 0,
   });
   return { latitude: coords.latitude, longitude: coords.longitude };
 }
 
 export async function places(latitude: number, longitude: number): Promise<Place[]> {
-  const found = await Location.reverseGeocodeAsync({ latitude, longitude });
+  const found = await location().reverseGeocodeAsync({ latitude, longitude });
   return found.map((place) => ({
     street: place.street ?? '',
     subLocality: place.district ?? '',

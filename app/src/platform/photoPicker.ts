@@ -1,7 +1,15 @@
-import { CameraType, launchCameraAsync } from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
+
+import { plugin } from './plugins';
+
+const picker = plugin(
+  'expo-image-picker',
+  () => require('expo-image-picker') as typeof ImagePicker,
+);
 
 // One camera photo; the file URI, or undefined when the user backs out of the camera.
 export async function takePhoto(camera: 'front' | 'back'): Promise<string | undefined> {
+  const { CameraType, launchCameraAsync } = picker();
   const result = await launchCameraAsync({
     mediaTypes: ['images'],
     cameraType: camera === 'front' ? CameraType.front : CameraType.back,

@@ -1,4 +1,11 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import type * as DateTimePicker from '@react-native-community/datetimepicker';
+
+import { plugin } from './plugins';
+
+const dialogs = plugin(
+  '@react-native-community/datetimepicker',
+  () => require('@react-native-community/datetimepicker') as typeof DateTimePicker,
+);
 
 export type DateRequest = { initial: Date; first: Date; last: Date };
 export type TimeRequest = { initial: Date; is24Hour: boolean };
@@ -6,7 +13,7 @@ export type TimeRequest = { initial: Date; is24Hour: boolean };
 // The system's date dialog; the picked day, or undefined when it is dismissed.
 export function pickDate({ initial, first, last }: DateRequest): Promise<Date | undefined> {
   return new Promise((resolve, reject) => {
-    DateTimePickerAndroid.open({
+    dialogs().DateTimePickerAndroid.open({
       mode: 'date',
       value: initial,
       minimumDate: first,
@@ -21,7 +28,7 @@ export function pickDate({ initial, first, last }: DateRequest): Promise<Date | 
 // The system's time dialog; the picked time of day, or undefined when it is dismissed.
 export function pickTime({ initial, is24Hour }: TimeRequest): Promise<Date | undefined> {
   return new Promise((resolve, reject) => {
-    DateTimePickerAndroid.open({
+    dialogs().DateTimePickerAndroid.open({
       mode: 'time',
       value: initial,
       is24Hour,

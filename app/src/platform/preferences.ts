@@ -1,15 +1,24 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type AsyncStorageModule from '@react-native-async-storage/async-storage';
+
+import { plugin } from './plugins';
+
+const storage = plugin(
+  '@react-native-async-storage/async-storage',
+  () =>
+    (require('@react-native-async-storage/async-storage') as { default: typeof AsyncStorageModule })
+      .default,
+);
 
 // Plain key-value preferences; values are stored as JSON texts.
 export async function getItem(key: string): Promise<string | null> {
-  return AsyncStorage.getItem(key);
+  return storage().getItem(key);
 }
 
 export async function setItem(key: string, value: string): Promise<void> {
-  await AsyncStorage.setItem(key, value);
+  await storage().setItem(key, value);
 }
 
 // One call, so the platform writes the pairs together where it can.
 export async function setItems(pairs: [string, string][]): Promise<void> {
-  await AsyncStorage.multiSet(pairs);
+  await storage().multiSet(pairs);
 }

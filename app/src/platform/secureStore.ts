@@ -1,9 +1,16 @@
-import * as SecureStore from 'expo-secure-store';
+import type * as ExpoSecureStore from 'expo-secure-store';
+
+import { plugin } from './plugins';
+
+const secureStore = plugin(
+  'expo-secure-store',
+  () => require('expo-secure-store') as typeof ExpoSecureStore,
+);
 
 export async function getSecret(key: string): Promise<string | null> {
-  return SecureStore.getItemAsync(key);
+  return secureStore().getItemAsync(key);
 }
 
 export async function setSecret(key: string, value: string): Promise<void> {
-  await SecureStore.setItemAsync(key, value);
+  await secureStore().setItemAsync(key, value);
 }

@@ -1,15 +1,23 @@
-import { NavigationBar } from 'expo-navigation-bar';
+import type * as ExpoNavigationBar from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
+
+import { ifLoaded, plugin } from './plugins';
+
+const navigationBar = plugin(
+  'expo-navigation-bar',
+  () => require('expo-navigation-bar') as typeof ExpoNavigationBar,
+);
 
 export type BarIcons = 'light' | 'dark';
 
 // Android draws edge to edge, so the bars are see-through: the screen paints the colour behind
 // them and this picks icons that read on it. The newest mounted bars win until they unmount.
 export function SystemBars({ status, navigation }: { status: BarIcons; navigation: BarIcons }) {
+  const NavigationBar = ifLoaded(navigationBar)?.NavigationBar;
   return (
     <>
       <StatusBar style={status} />
-      <NavigationBar style={navigation} />
+      {NavigationBar && <NavigationBar style={navigation} />}
     </>
   );
 }

@@ -1,6 +1,13 @@
 import type { Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { WebView } from 'react-native-webview';
+import type * as ReactNativeWebView from 'react-native-webview';
+
+import { ifLoaded, plugin } from './plugins';
+
+const webView = plugin(
+  'react-native-webview',
+  () => require('react-native-webview') as typeof ReactNativeWebView,
+);
 
 export type PageRequest = { uri: string; headers: Record<string, string> };
 
@@ -33,9 +40,11 @@ export function PageView({
   testID,
   ref,
 }: PageViewProps) {
+  const WebView = ifLoaded(webView)?.WebView;
+  if (!WebView) return null;
   return (
     <WebView
-      ref={ref as Ref<WebView>}
+      ref={ref as Ref<ReactNativeWebView.WebView>}
       testID={testID}
       style={style}
       source={source}
