@@ -255,6 +255,17 @@ describe('replies of JSON and form requests', () => {
     expect(await new ApiService().getUsers('asha', PASSWORD, false)).toEqual(expected);
   });
 
+  it('keeps a body that is not JSON out of the log', async () => {
+    registerSecret('leaked-tok-8c1d');
+    server.script({
+      status: 502,
+      headers: { 'Content-Type': 'text/plain' },
+      body: 'token=leaked-tok-8c1d',
+    });
+    expect(await new ApiService().getUsers('asha', PASSWORD, false)).toBeUndefined();
+    expect(consoleOutput()).toContain('is not JSON (HTTP 502)');
+  });
+
   it('gives no reply when the connection is refused', async () => {
     signedIn();
     mockOrigin = await refusingOrigin();

@@ -61,7 +61,13 @@ function loggable(text: string): unknown {
 
 // The HTTP status is not looked at: any reply body that decodes is handed back.
 function decodeReply(path: string, reply: HttpReply): unknown {
-  const value = JSON.parse(replyText(reply.body, reply.contentType));
+  let value: unknown;
+  try {
+    value = JSON.parse(replyText(reply.body, reply.contentType));
+  } catch {
+    // The parser's own message quotes the body, which may hold anything.
+    throw new Error(`reply to ${path} is not JSON (HTTP ${reply.status})`);
+  }
   log('reply', path, value);
   return value;
 }

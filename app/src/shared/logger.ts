@@ -3,7 +3,9 @@
 const SECRET_KEY = /token|password|passwd|otp|sid|secret/i;
 
 function mask(value: unknown, depth = 0): unknown {
-  if (depth > 4 || value === null || typeof value !== 'object') return value;
+  if (value === null || typeof value !== 'object') return value;
+  // Too deep to look through: nothing unchecked goes out.
+  if (depth > 4) return '[nested]';
   if (Array.isArray(value)) return value.map((item) => mask(item, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
