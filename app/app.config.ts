@@ -49,7 +49,8 @@ const config: ExpoConfig = {
     './plugins/withLinkQueries',
     'expo-secure-store',
     '@react-native-community/datetimepicker',
-    'expo-localization',
+    // English (United States) is the app's one language.
+    ['expo-localization', { supportedLocales: ['en-US'] }],
     [
       'expo-location',
       {
