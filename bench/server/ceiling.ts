@@ -1,11 +1,9 @@
 // The ceiling that the password hash sets on sign-in: verifications of a full-strength hash through
 // the server's own hash pool. Reads "COUNT CONCURRENCY" lines and answers each with a JSON line.
-import os from 'node:os';
 import readline from 'node:readline';
-import { hashPassword, verifyPassword } from '../../server/src/secrets.js';
 
-// the pool's size rule (half the cores, at most 8)
-const poolSize = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
+import { poolSize } from '../../server/src/lib/hashPool.js';
+import { hashPassword, verifyPassword } from '../../server/src/lib/passwords.js';
 const hash = await hashPassword('password-0');
 
 async function run(count: number, concurrency: number) {

@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, type AppOptions } from '../src/app.js';
-import { readOutbox } from '../src/sender.js';
-import { createUser, type NewUser } from '../src/users.js';
+import { readOutbox } from '../src/plugins/sender.js';
+import type { NewUser } from '../src/repositories/users.js';
+import { createUser } from '../src/setup.js';
 
 export type Reply = Record<string, unknown> & { status?: unknown; message?: unknown };
 
@@ -70,7 +71,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}) {
     async addUser(overrides: Partial<NewUser> = {}) {
       const n = (app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n + 1;
       return createUser(
-        app.db,
+        app.repos,
         {
           username: `staff${n}`,
           mobile: `90000000${String(n).padStart(2, '0')}`,

@@ -239,7 +239,8 @@ describe('the web app at /', () => {
     fs.mkdirSync(path.join(webRoot, path.dirname(bundleName)), { recursive: true });
     fs.writeFileSync(
       path.join(webRoot, 'index.html'),
-      `<!doctype html><title>app</title><script src="/${bundleName}" defer></script>`,
+      `<!doctype html><title>app</title><style>${'html, body { height: 100%; }\n'.repeat(20)}</style>` +
+        `<div id="root"></div><script src="/${bundleName}" defer></script>`,
     );
     fs.writeFileSync(path.join(webRoot, bundleName), bundle);
     fs.writeFileSync(path.join(webRoot, 'favicon.ico'), 'icon');

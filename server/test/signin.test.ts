@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { maxCodeAttempts } from '../src/codes.js';
-import { readOutbox } from '../src/sender.js';
+import { readOutbox } from '../src/plugins/sender.js';
+import { maxCodeAttempts } from '../src/repositories/codes.js';
 import { count, startTestServer, testPassword, type TestServer } from './helpers.js';
 
 // each test gets its own server on a fresh data folder
@@ -384,7 +384,7 @@ describe('secrets stay out of the log', () => {
         done();
       },
     });
-    const s = await startTestServer({ logger: { stream } });
+    const s = await startTestServer({ logStream: stream });
     await s.login('demo', 'demo1234');
     await s.forgot('demo');
     const code = s.latestCode()!;

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fp from 'fastify-plugin';
+
 export interface CodeRecipient {
   userId: number;
   username: string;
@@ -51,3 +53,17 @@ export function readOutbox(dataDir: string, limit = 20): OutboxEntry[] {
     .reverse()
     .slice(0, limit);
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sender: CodeSender;
+  }
+}
+
+/** The way codes go out: the given sender, else the development outbox. */
+export default fp<{ sender?: CodeSender }>(
+  async (app, options) => {
+    app.decorate('sender', options.sender ?? outboxSender(app.conf.dataDir));
+  },
+  { name: 'sender', dependencies: ['settings'] },
+);

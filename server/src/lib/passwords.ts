@@ -1,18 +1,6 @@
 import crypto from 'node:crypto';
+
 import { scryptInPool as scrypt } from './hashPool.js';
-
-export const randomToken = (): string => crypto.randomBytes(32).toString('base64url');
-
-export const sha256 = (value: string): string =>
-  crypto.createHash('sha256').update(value).digest('hex');
-
-export const sixDigitCode = (): string => String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-
-export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
-}
 
 /** log2 of scrypt's N; 17 is today's recommended floor for interactive sign-in. */
 export const defaultPasswordCost = 17;

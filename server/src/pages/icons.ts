@@ -1,4 +1,4 @@
-import { paintPng, type Painter } from './png.js';
+import { paintPng, type Painter } from '../lib/png.js';
 
 const brand: [number, number, number, number] = [7, 90, 134, 255];
 const white: [number, number, number, number] = [255, 255, 255, 255];

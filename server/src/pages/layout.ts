@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import type { FastifyReply } from 'fastify';
 
 const entities: Record<string, string> = {
   '&': '&amp;',
@@ -41,23 +40,14 @@ export function page(title: string, body: string): string {
 <body><header>${esc(title)}</header><main>${body}</main></body></html>`;
 }
 
-/** Sends a page with the headers that keep it from being framed elsewhere, sniffed, cached or leaking its link. */
-export function sendPage(
-  reply: FastifyReply,
-  publicOrigin: string,
-  html: string,
-  code = 200,
-): FastifyReply {
-  return reply
-    .code(code)
-    .header(
-      'content-security-policy',
+/** Keeps a page from being framed elsewhere, from loading anything but our images, and from leaking its link. */
+export function pageHeaders(publicOrigin: string): Record<string, string> {
+  return {
+    'content-security-policy':
       `default-src 'none'; style-src 'sha256-${styleHash}'; img-src 'self' ${publicOrigin}; ` +
-        `form-action 'self' ${publicOrigin}; frame-ancestors 'self'; base-uri 'none'`,
-    )
-    .header('x-frame-options', 'SAMEORIGIN')
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html);
+      `form-action 'self' ${publicOrigin}; frame-ancestors 'self'; base-uri 'none'`,
+    'x-frame-options': 'SAMEORIGIN',
+    'referrer-policy': 'no-referrer',
+    'cache-control': 'no-store',
+  };
 }

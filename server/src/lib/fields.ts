@@ -9,10 +9,16 @@ export function text(fields: Record<string, unknown> | undefined, name: string):
   return typeof value === 'string' && value !== 'null' ? value : '';
 }
 
-/** An absent coordinate is stored as NULL; anything else must be a real latitude or longitude. */
+// Number() would also read blanks as 0 and "0x10" as 16.
+const plainDecimal = /^[+-]?\d+(\.\d+)?$/;
+
+/**
+ * Only a plain decimal number is a coordinate; anything else is no position, so that the record
+ * the user made is kept. A number outside the globe is refused.
+ */
 export function coordinate(value: string, limit: 90 | 180): number | null {
-  if (value === '') return null;
+  if (!plainDecimal.test(value)) return null;
   const n = Number(value);
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new Refusal('The position is not valid.');
+  if (Math.abs(n) > limit) throw new Refusal('The position is not valid.');
   return n;
 }

@@ -4,7 +4,7 @@ import type { ScryptOptions } from 'node:crypto';
 
 // scrypt on libuv's small shared pool queues file writes behind every sign-in; these threads keep
 // hashing to themselves. Each running hash holds 128 MiB at N=2^17, which bounds the thread count.
-const size = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
+export const poolSize = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
 
 const source = `
 const { parentPort } = require('node:worker_threads');
@@ -59,7 +59,7 @@ function release(worker: Worker) {
 
 function pump() {
   while (queue.length > 0) {
-    const worker = idle.pop() ?? (started < size ? spawnWorker() : undefined);
+    const worker = idle.pop() ?? (started < poolSize ? spawnWorker() : undefined);
     if (!worker) return;
     const job = queue.shift()!;
     busy.set(worker, job);

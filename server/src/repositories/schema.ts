@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
@@ -22,16 +23,21 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at TEXT NOT NULL,
   expires_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+-- "account" is the user ("user:ID") or, for a name that matches no account, the name itself
+-- ("name:..."), so that checking a code looks the same for both
 CREATE TABLE IF NOT EXISTS codes (
   id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
+  account TEXT NOT NULL,
   code_hash TEXT NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
   expires_at TEXT NOT NULL,
   used_at TEXT
 );
-CREATE INDEX IF NOT EXISTS codes_user ON codes(user_id, id);
+CREATE INDEX IF NOT EXISTS codes_account ON codes(account, id);
+CREATE INDEX IF NOT EXISTS codes_expiry ON codes(expires_at);
 -- what a passed code check allows: a code sign-in ("sid", secret) or a password reset
 CREATE TABLE IF NOT EXISTS grants (
   id INTEGER PRIMARY KEY,
@@ -42,17 +48,21 @@ CREATE TABLE IF NOT EXISTS grants (
   used_at TEXT
 );
 CREATE INDEX IF NOT EXISTS grants_user ON grants(user_id, kind);
+CREATE INDEX IF NOT EXISTS grants_expiry ON grants(expires_at);
 CREATE TABLE IF NOT EXISTS tickets (
   ticket_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   expires_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tickets_user ON tickets(user_id);
+CREATE INDEX IF NOT EXISTS tickets_expiry ON tickets(expires_at);
 CREATE TABLE IF NOT EXISTS rate_events (
   key TEXT NOT NULL,
   kind TEXT NOT NULL,
   at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS rate_events_key ON rate_events(kind, key, at);
+CREATE INDEX IF NOT EXISTS rate_events_at ON rate_events(at);
 CREATE TABLE IF NOT EXISTS attendance (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -87,6 +97,7 @@ CREATE TABLE IF NOT EXISTS tasks (
   due_date TEXT,
   done INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS tasks_user ON tasks(user_id);
 CREATE TABLE IF NOT EXISTS registrations (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -97,6 +108,15 @@ CREATE TABLE IF NOT EXISTS registrations (
   created_at TEXT NOT NULL
 );
 `;
+
+/** Steps from one schema version to the next, for databases made by an earlier version. */
+const migrations: ((db: DB) => void)[] = [
+  // codes were kept per user id; they live ten minutes, so the old ones are simply dropped
+  (db) => {
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(codes)').all();
+    if (columns.some((c) => c.name === 'user_id')) db.exec('DROP TABLE codes');
+  },
+];
 
 export const dbFileName = 'app.sqlite';
 
@@ -110,9 +130,27 @@ export function openDatabase(dataDir: string): { db: DB; isNew: boolean } {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(schema);
+  db.transaction(() => {
+    const version = isNew
+      ? migrations.length
+      : (db.pragma('user_version', { simple: true }) as number);
+    for (const migrate of migrations.slice(version)) migrate(db);
+    db.exec(schema);
+    db.pragma(`user_version = ${migrations.length}`);
+  })();
   return { db, isNew };
 }
 
 export const nowIso = (): string => new Date().toISOString();
 export const isoIn = (ms: number): string => new Date(Date.now() + ms).toISOString();
+
+/**
+ * Deletes at most `limit` rows whose `column` is at or before `at`, through the column's index;
+ * the caller repeats while rows go, so that a large backlog never holds the event loop for long.
+ */
+export function expiredBefore(db: DB, table: string, column: string) {
+  const purge = db.prepare(
+    `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE ${column} <= ? LIMIT ?)`,
+  );
+  return (at: string, limit = 500): number => purge.run(at, limit).changes;
+}

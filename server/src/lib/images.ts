@@ -1,0 +1,50 @@
+import { Transform } from 'node:stream';
+
+const signatures: { ext: string; test: (head: Buffer) => boolean }[] = [
+  { ext: 'jpg', test: (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
+  {
+    ext: 'png',
+    test: (h) =>
+      h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    ext: 'webp',
+    test: (h) => h.toString('latin1', 0, 4) === 'RIFF' && h.toString('latin1', 8, 12) === 'WEBP',
+  },
+  {
+    ext: 'heic',
+    test: (h) =>
+      h.toString('latin1', 4, 8) === 'ftyp' &&
+      ['heic', 'heix', 'mif1', 'msf1'].includes(h.toString('latin1', 8, 12)),
+  },
+];
+
+/** What the bytes are, whatever name or type the client claims. */
+export const imageKind = (head: Buffer): string | undefined =>
+  head.length >= 12 ? signatures.find((s) => s.test(head))?.ext : undefined;
+
+/** Passes the stream through once its first bytes look like an image, else swallows it. */
+export function sniffer() {
+  let head = Buffer.alloc(0);
+  const state: { kind?: string | null } = {};
+  const decide = (stream: Transform) => {
+    state.kind = imageKind(head) ?? null;
+    if (state.kind) stream.push(head);
+  };
+  const stream = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      if (state.kind === undefined) {
+        head = Buffer.concat([head, chunk]);
+        if (head.length >= 12) decide(this);
+      } else if (state.kind) {
+        this.push(chunk);
+      }
+      done();
+    },
+    flush(done) {
+      if (state.kind === undefined) decide(this);
+      done();
+    },
+  });
+  return { stream, state };
+}

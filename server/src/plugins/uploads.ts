@@ -1,0 +1,154 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import multipart from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { Refusal } from '../lib/fields.js';
+import { sniffer } from '../lib/images.js';
+import { timeouts } from '../lib/timeouts.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route takes a multipart body with a "photo" part. */
+    photoUpload?: boolean;
+  }
+  interface FastifyRequest {
+    /** Server-chosen file name of the stored photo, under the photos folder. */
+    photo: string | null;
+    photoKept: boolean;
+  }
+  interface FastifyInstance {
+    /** Keeps the request's photo; without this it is removed once the reply has gone. */
+    keepPhoto(request: FastifyRequest): void;
+  }
+}
+
+export const photosDir = (dataDir: string) => path.join(dataDir, 'photos');
+
+const limitMessages: Record<string, string> = {
+  FST_FILES_LIMIT: 'Please send one photo only.',
+  FST_PARTS_LIMIT: 'The upload has too many parts.',
+  FST_FIELDS_LIMIT: 'The upload has too many fields.',
+};
+
+const temporaryPrefix = '.upload-';
+const photoName = /^[0-9a-f]{32}\.[a-z]+$/;
+// a photo is stored before its record is written, at most a whole request's time before
+const inFlightMs = timeouts.wholeRequest;
+
+/**
+ * Removes what a crash left: half-written uploads, and photos that no record refers to once they
+ * are older than any upload in flight could be. Answers whether younger orphans were left.
+ */
+async function sweep(dir: string, inUse: () => Set<string>, temporary: boolean) {
+  const used = inUse();
+  const before = Date.now() - inFlightMs;
+  let youngOrphans = false;
+  for (const name of await fs.promises.readdir(dir)) {
+    const file = path.join(dir, name);
+    if (name.startsWith(temporaryPrefix)) {
+      if (temporary) await fs.promises.rm(file, { force: true });
+    } else if (photoName.test(name) && !used.has(name)) {
+      const stat = await fs.promises.stat(file).catch(() => undefined);
+      if (stat && stat.mtimeMs < before) await fs.promises.rm(file, { force: true });
+      else if (stat) youngOrphans = true;
+    }
+  }
+  return youngOrphans;
+}
+
+/** Streams the "photo" part to disk once its first bytes show an image; answers its file name. */
+async function storePhoto(dir: string, file: NodeJS.ReadableStream & { truncated: boolean }) {
+  const tmp = path.join(dir, `${temporaryPrefix}${crypto.randomBytes(12).toString('hex')}`);
+  const sniff = sniffer();
+  try {
+    await pipeline(file, sniff.stream, fs.createWriteStream(tmp, { mode: 0o600 }));
+    if (file.truncated) throw new Refusal('The photo is too large.');
+    if (!sniff.state.kind) throw new Refusal('The photo is not an image.');
+    const name = `${crypto.randomBytes(16).toString('hex')}.${sniff.state.kind}`;
+    await fs.promises.rename(tmp, path.join(dir, name));
+    return name;
+  } finally {
+    await fs.promises.rm(tmp, { force: true });
+  }
+}
+
+/**
+ * Multipart bodies of the photo routes: the text fields become the body (checked by the route's
+ * schema like any other), the photo goes to disk with a name the server picks.
+ */
+export default fp(
+  async (app) => {
+    const { conf, repos } = app;
+    const dir = photosDir(conf.dataDir);
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const discard = (name: string) => fs.promises.rm(path.join(dir, name), { force: true });
+
+    await app.register(multipart, {
+      limits: {
+        fileSize: conf.maxPhotoBytes,
+        files: 1,
+        fields: 10,
+        parts: 12,
+        fieldSize: 4096,
+        fieldNameSize: 100,
+        headerPairs: 100,
+      },
+      throwFileSizeLimit: false,
+    });
+    app.decorateRequest('photo', null);
+    app.decorateRequest('photoKept', false);
+    app.decorate('keepPhoto', (request: FastifyRequest) => {
+      request.photoKept = true;
+    });
+
+    app.addHook('preValidation', async (request) => {
+      if (!request.routeOptions.config.photoUpload || !request.isMultipart()) return;
+      const fields: Record<string, string> = {};
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.valueTruncated || part.fieldnameTruncated)
+              throw new Refusal(`The field "${part.fieldname}" is too long.`);
+            fields[part.fieldname] = String(part.value);
+          } else if (part.fieldname !== 'photo') {
+            part.file.resume();
+            throw new Refusal('Please send the photo in the "photo" field.');
+          } else {
+            request.photo = await storePhoto(dir, part.file);
+          }
+        }
+      } catch (err) {
+        if (err instanceof Refusal) throw err;
+        const code = (err as { code?: string }).code ?? '';
+        throw new Refusal(limitMessages[code] ?? 'The upload could not be read. Please try again.');
+      }
+      request.body = fields;
+    });
+    // before the reply goes, so that a refusal leaves nothing behind once the client has it
+    const discardUnkept = async (request: FastifyRequest) => {
+      if (!request.photo || request.photoKept) return;
+      const name = request.photo;
+      request.photo = null;
+      await discard(name);
+    };
+    app.addHook('onSend', async (request) => discardUnkept(request));
+    app.addHook('onResponse', async (request) => discardUnkept(request));
+
+    const inUse = () => repos.photosInUse();
+    let later: NodeJS.Timeout | undefined;
+    if (await sweep(dir, inUse, true)) {
+      later = setTimeout(() => {
+        sweep(dir, inUse, false).catch((err: Error) =>
+          app.log.warn({ err: { message: err.message } }, 'photo sweep failed'),
+        );
+      }, inFlightMs).unref();
+    }
+    app.addHook('onClose', async () => clearTimeout(later));
+  },
+  { name: 'uploads', dependencies: ['database'] },
+);
