@@ -271,7 +271,7 @@ export async function main(args) {
     children.push(ceiling.child);
     await ceiling.ready;
     const signIn = !only.includes('sign-in')
-      ? skipped
+      ? undefined
       : await phase({
           name: 'sign-in',
           floorName: 'hash ceiling',
@@ -305,7 +305,7 @@ export async function main(args) {
     const dashboardLoad = (p) => (warmUp) =>
       load({ port: p, requests: dashboardRequests, seconds: warmUp ? 1 : seconds, workers: 4 });
     const dashboard = !only.includes('dashboard')
-      ? skipped
+      ? undefined
       : await phase({
           name: 'dashboard',
           floorName: 'node:http',
@@ -325,7 +325,7 @@ export async function main(args) {
     const dutyLoad = (p) => (warmUp) =>
       load({ port: p, requests: dutyRequests, seconds: warmUp ? 1 : seconds, workers: 2 });
     const duty = !only.includes('duty')
-      ? skipped
+      ? undefined
       : await phase({
           name: `duty switch with a ${values['photo-mb']} MB photo`,
           floorName: 'node:http',

@@ -1,13 +1,13 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { RequestLog } from './lib/requestLog.js';
 import { timeouts } from './lib/timeouts.js';
 import auth from './plugins/auth.js';
 import database from './plugins/database.js';
 import errors from './plugins/errors.js';
 import passwords from './plugins/passwords.js';
 import rateLimits from './plugins/rateLimits.js';
-import requestLog from './plugins/requestLog.js';
 import sender, { type CodeSender } from './plugins/sender.js';
 import settings, { type SettingsOptions } from './plugins/settings.js';
 import uploads from './plugins/uploads.js';
@@ -37,13 +37,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: timeouts.keepAlive,
     http: { connectionsCheckingInterval: timeouts.checkEvery },
     logger: options.logStream ? { stream: options.logStream } : false,
-    disableRequestLogging: true,
+    logController: new RequestLog(),
+    // the code sign-in's "sid" is sent back as the backend gave it: a text or a number
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.server.headersTimeout = timeouts.headers;
 
   await app.register(settings, options);
   await app.register(errors);
-  await app.register(requestLog);
   await app.register(database, options);
   await app.register(sender, { sender: options.sender });
   await app.register(passwords);

@@ -1,5 +1,3 @@
-import { Transform } from 'node:stream';
-
 const signatures: { ext: string; test: (head: Buffer) => boolean }[] = [
   { ext: 'jpg', test: (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
   {
@@ -22,29 +20,3 @@ const signatures: { ext: string; test: (head: Buffer) => boolean }[] = [
 /** What the bytes are, whatever name or type the client claims. */
 export const imageKind = (head: Buffer): string | undefined =>
   head.length >= 12 ? signatures.find((s) => s.test(head))?.ext : undefined;
-
-/** Passes the stream through once its first bytes look like an image, else swallows it. */
-export function sniffer() {
-  let head = Buffer.alloc(0);
-  const state: { kind?: string | null } = {};
-  const decide = (stream: Transform) => {
-    state.kind = imageKind(head) ?? null;
-    if (state.kind) stream.push(head);
-  };
-  const stream = new Transform({
-    transform(chunk: Buffer, _enc, done) {
-      if (state.kind === undefined) {
-        head = Buffer.concat([head, chunk]);
-        if (head.length >= 12) decide(this);
-      } else if (state.kind) {
-        this.push(chunk);
-      }
-      done();
-    },
-    flush(done) {
-      if (state.kind === undefined) decide(this);
-      done();
-    },
-  });
-  return { stream, state };
-}

@@ -1,6 +1,17 @@
 import crypto from 'node:crypto';
 
-export const randomToken = (): string => crypto.randomBytes(32).toString('base64url');
+// one call for many tokens: a call into the random source costs more than the bytes themselves
+const pool = Buffer.alloc(32 * 128);
+let used = pool.length;
+
+export function randomToken(): string {
+  if (used === pool.length) {
+    crypto.randomFillSync(pool);
+    used = 0;
+  }
+  used += 32;
+  return pool.toString('base64url', used - 32, used);
+}
 
 export const sha256 = (value: string): string =>
   crypto.createHash('sha256').update(value).digest('hex');

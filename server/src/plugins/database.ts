@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 
+import { startCheckpointer } from '../repositories/checkpointer.js';
 import type { Repositories } from '../repositories/index.js';
 import type { DB } from '../repositories/schema.js';
 import { prepareDatabase, type DemoAccount } from '../setup.js';
@@ -28,6 +29,7 @@ export default fp<DemoAccount>(
     app.decorate('db', db);
     app.decorate('repos', repos);
     app.decorate('demoCreated', demoCreated);
+    const checkpointer = startCheckpointer(db);
 
     let closing = false;
     let timer: NodeJS.Timeout | undefined;
@@ -42,6 +44,8 @@ export default fp<DemoAccount>(
     app.addHook('onClose', async () => {
       closing = true;
       clearTimeout(timer);
+      repos.tickets.flush();
+      await checkpointer.stop();
       db.close();
     });
   },

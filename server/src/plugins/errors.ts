@@ -9,8 +9,9 @@ import { Refusal, refuse } from '../lib/fields.js';
  */
 export default fp(
   async (app) => {
-    app.addHook('onSend', async (_request, reply) => {
+    app.addHook('onRequest', (_request, reply, done) => {
       reply.header('x-content-type-options', 'nosniff');
+      done();
     });
     app.setErrorHandler((err: FastifyError, request, reply) => {
       if (err instanceof Refusal) return reply.code(200).send(refuse(err.message));

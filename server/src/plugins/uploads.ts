@@ -1,31 +1,31 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 
 import multipart from '@fastify/multipart';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, RouteShorthandOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { Refusal } from '../lib/fields.js';
-import { sniffer } from '../lib/images.js';
+import { imageKind } from '../lib/images.js';
 import { timeouts } from '../lib/timeouts.js';
 
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route takes a multipart body with a "photo" part. */
-    photoUpload?: boolean;
-  }
   interface FastifyRequest {
     /** Server-chosen file name of the stored photo, under the photos folder. */
     photo: string | null;
     photoKept: boolean;
   }
   interface FastifyInstance {
-    /** Keeps the request's photo; without this it is removed once the reply has gone. */
+    /** Route options of a route that takes a multipart body with a "photo" part. */
+    photoUpload: PhotoUpload;
+    /** Keeps the request's photo; without this it is removed before the reply goes. */
     keepPhoto(request: FastifyRequest): void;
   }
 }
+
+type PhotoUpload = Pick<RouteShorthandOptions, 'preValidation' | 'onSend' | 'onResponse'>;
 
 export const photosDir = (dataDir: string) => path.join(dataDir, 'photos');
 
@@ -61,19 +61,52 @@ async function sweep(dir: string, inUse: () => Set<string>, temporary: boolean) 
   return youngOrphans;
 }
 
-/** Streams the "photo" part to disk once its first bytes show an image; answers its file name. */
-async function storePhoto(dir: string, file: NodeJS.ReadableStream & { truncated: boolean }) {
+// a write to disk costs the event loop about the same whatever its size, so a few large ones
+const batchBytes = 1024 * 1024;
+
+async function writeAll(file: FileHandle, chunks: Buffer[], bytes: number) {
+  let written = (await file.writev(chunks)).bytesWritten;
+  if (written === bytes) return;
+  // a short write leaves the rest for another try
+  const all = Buffer.concat(chunks, bytes);
+  while (written < bytes) written += (await file.write(all, written)).bytesWritten;
+}
+
+/**
+ * Streams the "photo" part to disk once its first bytes show an image (anything else is read to
+ * its end and dropped); answers the file name it was stored under.
+ */
+async function storePhoto(dir: string, part: AsyncIterable<Buffer> & { truncated: boolean }) {
   const tmp = path.join(dir, `${temporaryPrefix}${crypto.randomBytes(12).toString('hex')}`);
-  const sniff = sniffer();
+  const file = await fs.promises.open(tmp, 'wx', 0o600);
+  let kind: string | null | undefined;
+  let held: Buffer[] = [];
+  let heldBytes = 0;
   try {
-    await pipeline(file, sniff.stream, fs.createWriteStream(tmp, { mode: 0o600 }));
-    if (file.truncated) throw new Refusal('The photo is too large.');
-    if (!sniff.state.kind) throw new Refusal('The photo is not an image.');
-    const name = `${crypto.randomBytes(16).toString('hex')}.${sniff.state.kind}`;
+    try {
+      for await (const chunk of part) {
+        if (kind === null) continue;
+        held.push(chunk);
+        heldBytes += chunk.length;
+        if (kind === undefined && heldBytes >= 12) kind = imageKind(Buffer.concat(held)) ?? null;
+        if (kind && heldBytes >= batchBytes) {
+          await writeAll(file, held, heldBytes);
+          [held, heldBytes] = [[], 0];
+        }
+      }
+      if (kind === undefined) kind = imageKind(Buffer.concat(held)) ?? null;
+      if (kind && heldBytes > 0) await writeAll(file, held, heldBytes);
+    } finally {
+      await file.close();
+    }
+    if (part.truncated) throw new Refusal('The photo is too large.');
+    if (!kind) throw new Refusal('The photo is not an image.');
+    const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
     await fs.promises.rename(tmp, path.join(dir, name));
     return name;
-  } finally {
+  } catch (err) {
     await fs.promises.rm(tmp, { force: true });
+    throw err;
   }
 }
 
@@ -106,8 +139,8 @@ export default fp(
       request.photoKept = true;
     });
 
-    app.addHook('preValidation', async (request) => {
-      if (!request.routeOptions.config.photoUpload || !request.isMultipart()) return;
+    const readParts = async (request: FastifyRequest) => {
+      if (!request.isMultipart()) return;
       const fields: Record<string, string> = {};
       try {
         for await (const part of request.parts()) {
@@ -128,7 +161,7 @@ export default fp(
         throw new Refusal(limitMessages[code] ?? 'The upload could not be read. Please try again.');
       }
       request.body = fields;
-    });
+    };
     // before the reply goes, so that a refusal leaves nothing behind once the client has it
     const discardUnkept = async (request: FastifyRequest) => {
       if (!request.photo || request.photoKept) return;
@@ -136,8 +169,12 @@ export default fp(
       request.photo = null;
       await discard(name);
     };
-    app.addHook('onSend', async (request) => discardUnkept(request));
-    app.addHook('onResponse', async (request) => discardUnkept(request));
+    app.decorate('photoUpload', {
+      preValidation: readParts,
+      onSend: discardUnkept,
+      // a reply that never went out
+      onResponse: discardUnkept,
+    } satisfies PhotoUpload);
 
     const inUse = () => repos.photosInUse();
     let later: NodeJS.Timeout | undefined;

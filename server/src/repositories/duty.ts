@@ -18,14 +18,16 @@ export function dutyRepository(db: DB) {
   const records = db.prepare<[number, number], DutyRecord>(
     'SELECT id, on_duty, at, lat, lon FROM attendance WHERE user_id = ? ORDER BY id DESC LIMIT ?',
   );
-  const latest = db.prepare<[number], { on_duty: number }>(
-    'SELECT on_duty FROM attendance WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-  );
+  const latest = db
+    .prepare<[number], number>(
+      'SELECT on_duty FROM attendance WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+    )
+    .pluck();
   const insert = db.prepare(
     'INSERT INTO attendance (user_id, on_duty, at, lat, lon, photo) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const photos = db.prepare<[], { photo: string }>('SELECT photo FROM attendance');
-  const isOnDuty = (userId: number) => latest.get(userId)?.on_duty === 1;
+  const isOnDuty = (userId: number) => latest.get(userId) === 1;
 
   return {
     records: (userId: number, limit = 50) => records.all(userId, limit),

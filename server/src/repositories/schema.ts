@@ -15,7 +15,8 @@ CREATE TABLE IF NOT EXISTS users (
   email TEXT NOT NULL,
   fname TEXT NOT NULL,
   post TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  tickets_void_before TEXT
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
@@ -49,12 +50,16 @@ CREATE TABLE IF NOT EXISTS grants (
 );
 CREATE INDEX IF NOT EXISTS grants_user ON grants(user_id, kind);
 CREATE INDEX IF NOT EXISTS grants_expiry ON grants(expires_at);
+-- a ticket is found by its id, which it carries, and then checked against the hash; rows are
+-- only ever appended, which keeps the many dashboard calls cheap. A reset voids the user's
+-- tickets through users.tickets_void_before.
 CREATE TABLE IF NOT EXISTS tickets (
-  ticket_hash TEXT PRIMARY KEY,
+  id INTEGER PRIMARY KEY,
+  ticket_hash TEXT NOT NULL,
   user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL,
   expires_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS tickets_user ON tickets(user_id);
 CREATE INDEX IF NOT EXISTS tickets_expiry ON tickets(expires_at);
 CREATE TABLE IF NOT EXISTS rate_events (
   key TEXT NOT NULL,
@@ -115,6 +120,11 @@ const migrations: ((db: DB) => void)[] = [
   (db) => {
     const columns = db.prepare<[], { name: string }>('PRAGMA table_info(codes)').all();
     if (columns.some((c) => c.name === 'user_id')) db.exec('DROP TABLE codes');
+  },
+  // tickets were looked up by their hash; they live 30 minutes, so the old ones are dropped
+  (db) => {
+    db.exec('DROP TABLE IF EXISTS tickets');
+    db.exec('ALTER TABLE users ADD COLUMN tickets_void_before TEXT');
   },
 ];
 

@@ -11,7 +11,7 @@ const attendanceRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Fields }>(
     '/staff_attendance.php',
-    { schema: { body: attendanceBody }, config: { photoUpload: true } },
+    { schema: { body: attendanceBody }, ...app.photoUpload },
     async (request) => {
       if (!request.isMultipart()) return refuse('Please attach a photo.');
       const fields = request.body;

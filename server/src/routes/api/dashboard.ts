@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { features } from '../../pages/features.js';
 import { expired } from './common.js';
 import { avatarLink, dashboardPageLink, featurePageLink, iconLink } from '../links.js';
-import { dashboardBody, type DashboardBody } from './schemas.js';
+import { dashboardBody, dashboardReply, type DashboardBody } from './schemas.js';
 
 const dashboardRoutes: FastifyPluginAsync = async (app) => {
   const { auth, repos, conf } = app;
@@ -12,11 +12,11 @@ const dashboardRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: DashboardBody }>(
     '/dashboard.php',
-    { schema: { body: dashboardBody } },
+    { schema: { body: dashboardBody, response: { 200: dashboardReply } } },
     async (request) => {
       const user = auth.byToken(request.body.userid ?? '', request.body.token ?? '');
       if (!user) return expired();
-      const ticket = repos.tickets.issue(user.id);
+      const ticket = await repos.tickets.issue(user.id);
       return {
         status: true,
         message: '',

@@ -8,8 +8,9 @@ import meetupRoutes from './meetup.js';
 
 const apiRoutes: FastifyPluginAsync = async (app) => {
   // replies carry tokens and personal data
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('cache-control', 'no-store');
+    done();
   });
   await app.register(loginRoutes);
   await app.register(forgotRoutes);

@@ -62,7 +62,7 @@ const meetupRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Fields }>(
     '/meetup.php',
-    { schema: { body: meetupBody }, config: { photoUpload: true } },
+    { schema: { body: meetupBody }, ...app.photoUpload },
     async (request) => {
       const fields = request.body;
       const user = auth.byToken(text(fields, 'userid'), text(fields, 'token'));

@@ -19,6 +19,28 @@ export const forgotBody = object({ username: short, otp: short, mode: short, pas
 
 export const dashboardBody = object({ userid: short, token: short, lat: scalar, lon: scalar });
 
+// written by a compiled serializer rather than JSON.stringify, as the dashboard is called so often
+const string = { type: 'string' } as const;
+export const dashboardReply = {
+  type: 'object',
+  properties: {
+    status: { type: 'boolean' },
+    message: string,
+    dashboardlink: string,
+    photo: string,
+    name: string,
+    features: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { name: string, icon: string, link: string, group: string },
+      },
+    },
+    myattend: { type: 'integer' },
+  },
+  required: ['status', 'message'],
+} as const;
+
 export const meetupBody = object({
   userid: text,
   token: text,
