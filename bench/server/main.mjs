@@ -146,27 +146,47 @@ function checked(name, result) {
   return result;
 }
 
-/** Floor and server in turn, a warm-up first; each round's ratio is taken within the round. */
-async function phase({ name, floorName, rounds, floor, server, between = () => {} }) {
+/**
+ * Floor, any references, and server in turn, a warm-up first; each round's ratios are taken within
+ * the round, against that round's floor.
+ */
+async function phase({
+  name,
+  floorName,
+  rounds,
+  floor,
+  server,
+  references = {},
+  between = () => {},
+}) {
   console.log(`\n${name}: warming up...`);
-  await floor(true);
-  await server(true);
-  between();
+  const targets = [[floorName, floor], ...Object.entries(references), ['server', server]];
+  for (const [, run] of targets) {
+    await run(true);
+    between();
+  }
   const rows = [];
   for (let round = 1; round <= rounds; round++) {
-    const f = checked(`${name}, ${floorName}`, await floor(false));
-    between();
-    const s = checked(`${name}, server`, await server(false));
-    between();
-    rows.push({
-      round,
-      [`${floorName} /s`]: +f.rate.toFixed(1),
+    const results = {};
+    for (const [label, run] of targets) {
+      results[label] = checked(`${name}, ${label}`, await run(false));
+      between();
+    }
+    const f = results[floorName];
+    const s = results.server;
+    const row = { round, [`${floorName} /s`]: +f.rate.toFixed(1) };
+    for (const label of Object.keys(references)) {
+      row[`${label} /s`] = +results[label].rate.toFixed(1);
+      row[`${label} ratio`] = +(results[label].rate / f.rate).toFixed(3);
+    }
+    Object.assign(row, {
       'server /s': +s.rate.toFixed(1),
       ratio: +(s.rate / f.rate).toFixed(3),
       'server p50 ms': +s.p50.toFixed(1),
       'server p99 ms': +s.p99.toFixed(1),
       replies: s.replies,
     });
+    rows.push(row);
   }
   console.table(rows);
   const first = rows[0];
@@ -180,8 +200,11 @@ async function phase({ name, floorName, rounds, floor, server, between = () => {
     firstRatio: first.ratio,
     lastRatio: last.ratio,
   };
+  const refs = Object.keys(references)
+    .map((label) => `, ${label} ${median(rows.map((r) => r[`${label} ratio`])).toFixed(3)}`)
+    .join('');
   console.log(
-    `${name}: median ratio ${summary.ratio.toFixed(3)}, median p99 ${summary.p99.toFixed(1)} ms; ` +
+    `${name}: median ratio ${summary.ratio.toFixed(3)}${refs}, median p99 ${summary.p99.toFixed(1)} ms; ` +
       `first round ${summary.firstRate}/s (ratio ${summary.firstRatio}), ` +
       `last round ${summary.lastRate}/s (ratio ${summary.lastRatio})`,
   );
@@ -263,6 +286,15 @@ export async function main(args) {
         'Listening',
       ),
     );
+    const frameworkPort = await freePort();
+    children.push(
+      await startChild(
+        [...tsx, path.join(here, 'framework.ts'), String(frameworkPort), replyFile],
+        {},
+        path.join(work, 'framework.log'),
+        'Listening',
+      ),
+    );
     console.log(`Dashboard reply: ${Buffer.byteLength(sample.text)} bytes`);
 
     const only = values.only.split(',');
@@ -311,6 +343,8 @@ export async function main(args) {
           floorName: 'node:http',
           rounds,
           floor: dashboardLoad(floorPort),
+          // the framework and the log alone, to tell their share from the server's own work
+          references: { 'fastify alone': dashboardLoad(frameworkPort) },
           server: dashboardLoad(port),
         });
 

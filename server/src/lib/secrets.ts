@@ -13,8 +13,7 @@ export function randomToken(): string {
   return pool.toString('base64url', used - 32, used);
 }
 
-export const sha256 = (value: string): string =>
-  crypto.createHash('sha256').update(value).digest('hex');
+export const sha256 = (value: string): string => crypto.hash('sha256', value);
 
 export const sixDigitCode = (): string => String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 
