@@ -1,5 +1,6 @@
 import readline from 'node:readline/promises';
 import { parseArgs } from 'node:util';
+
 import { loadSettings } from './config.js';
 import { readOutbox } from './plugins/sender.js';
 import type { NewUser } from './repositories/users.js';
@@ -24,9 +25,10 @@ async function serve() {
   process.once('SIGTERM', stop);
   console.log(`\nListening on ${server.url}`);
   console.log(`Open ${settings.publicOrigin}/ in a browser.`);
-  // later starts would show a password that may have been changed since
+  // only on the start that made it: later ones would show a password that may have been changed
   if (server.demoCreated) {
     console.log(
+      // eslint-disable-next-line no-restricted-syntax -- the demo account's documented password
       `Demo account (made with this new database): user name "${settings.demoUsername}", password "${settings.demoPassword}".`,
     );
   }

@@ -1,8 +1,8 @@
+import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 
 import { buildApp, type AppOptions } from './app.js';
 import { loadSettings, type Settings } from './config.js';
-import type { FastifyInstance } from 'fastify';
 
 export interface RunningServer {
   app: FastifyInstance;

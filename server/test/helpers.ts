@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { buildApp, type AppOptions } from '../src/app.js';
 import { readOutbox } from '../src/plugins/sender.js';
 import type { NewUser } from '../src/repositories/users.js';

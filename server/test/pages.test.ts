@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import http from 'node:http';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import zlib from 'node:zlib';
+
 import { count, jpeg, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

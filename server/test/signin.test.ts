@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+
 import { readOutbox } from '../src/plugins/sender.js';
 import { maxCodeAttempts } from '../src/repositories/codes.js';
+
 import { count, startTestServer, testPassword, type TestServer } from './helpers.js';
 
 // each test gets its own server on a fresh data folder

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
 import { loadSettings } from '../src/config.js';
 import { hashPassword, verifyPassword } from '../src/lib/passwords.js';
 import { formatDate, formatTime } from '../src/lib/time.js';

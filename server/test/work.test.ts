@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+
 import { formatTime } from '../src/lib/time.js';
+
 import { count, jpeg, photoFiles, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

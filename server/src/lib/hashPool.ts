@@ -1,6 +1,6 @@
+import type { ScryptOptions } from 'node:crypto';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { ScryptOptions } from 'node:crypto';
 
 // scrypt on libuv's small shared pool queues file writes behind every sign-in; these threads keep
 // hashing to themselves. Each running hash holds 128 MiB at N=2^17, which bounds the thread count.

@@ -1,5 +1,6 @@
 import { formatTime } from '../lib/time.js';
 import type { User } from '../repositories/users.js';
+
 import { esc } from './layout.js';
 
 export interface DashboardView {

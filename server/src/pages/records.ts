@@ -2,6 +2,7 @@ import { formatDateTime } from '../lib/time.js';
 import type { DutyRecord } from '../repositories/duty.js';
 import type { Meetup } from '../repositories/meetups.js';
 import type { Task } from '../repositories/tasks.js';
+
 import { esc } from './layout.js';
 
 export function tasksBody(tasks: Task[]): string {

@@ -4,6 +4,7 @@ import { startCheckpointer } from '../repositories/checkpointer.js';
 import type { Repositories } from '../repositories/index.js';
 import type { DB } from '../repositories/schema.js';
 import { prepareDatabase, type DemoAccount } from '../setup.js';
+
 import { longestWindowMs } from './rateLimits.js';
 
 declare module 'fastify' {

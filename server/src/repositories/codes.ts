@@ -1,4 +1,5 @@
 import { randomToken, sameText, sha256 } from '../lib/secrets.js';
+
 import { expiredBefore, isoIn, nowIso, type DB } from './schema.js';
 
 export const codeLifetimeMs = 10 * 60_000;

@@ -1,5 +1,5 @@
-import { nowIso, type DB } from './schema.js';
 import type { Position } from './duty.js';
+import { nowIso, type DB } from './schema.js';
 
 export interface Meetup {
   id: number;

@@ -1,4 +1,5 @@
 import { randomToken, sameText, sha256 } from '../lib/secrets.js';
+
 import { expiredBefore, isoIn, nowIso, type DB } from './schema.js';
 
 // long enough for one visit to the home page, short enough that a copied link soon dies

@@ -1,4 +1,5 @@
 import { randomToken, sha256 } from '../lib/secrets.js';
+
 import { expiredBefore, isoIn, nowIso, type DB } from './schema.js';
 
 /** A staff account as requests see it; only sign-in reads the password hash. */

@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { notBuiltBody } from '../pages/notices.js';
+
 import { pageSender } from './pages/send.js';
 
 const gzip = promisify(zlib.gzip);

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { refuse, text } from '../../lib/fields.js';
 import { formatTime } from '../../lib/time.js';
+
 import { expired, position } from './common.js';
 import { attendanceBody, type Fields } from './schemas.js';
 

@@ -1,4 +1,5 @@
 import { coordinate, refuse, text } from '../../lib/fields.js';
+
 import type { Fields } from './schemas.js';
 
 export const expired = () => refuse('Your session has expired. Please sign in again.');

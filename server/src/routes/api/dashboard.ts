@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { features } from '../../pages/features.js';
-import { expired } from './common.js';
 import { avatarLink, dashboardPageLink, featurePageLink, iconLink } from '../links.js';
+
+import { expired } from './common.js';
 import { dashboardBody, dashboardReply, type DashboardBody } from './schemas.js';
 
 const dashboardRoutes: FastifyPluginAsync = async (app) => {

@@ -5,6 +5,7 @@ import { sixDigitCode } from '../../lib/secrets.js';
 import { accountKey, codeRequestLimit } from '../../plugins/rateLimits.js';
 import { codeLifetimeMs } from '../../repositories/codes.js';
 import { isoIn } from '../../repositories/schema.js';
+
 import { forgotBody, type ForgotBody } from './schemas.js';
 
 /** One path for three steps: ask for a code, check it, and set a new password after a check. */

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { refuse } from '../../lib/fields.js';
-import type { User } from '../../repositories/users.js';
 import { accountKey, signInLimit } from '../../plugins/rateLimits.js';
+import type { User } from '../../repositories/users.js';
 import { avatarLink } from '../links.js';
+
 import { loginBody, type LoginBody } from './schemas.js';
 
 const loginRoutes: FastifyPluginAsync = async (app) => {

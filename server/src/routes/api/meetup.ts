@@ -4,6 +4,7 @@ import { refuse, text } from '../../lib/fields.js';
 import { formatDateTime } from '../../lib/time.js';
 import type { Meetup } from '../../repositories/meetups.js';
 import type { User } from '../../repositories/users.js';
+
 import { expired, position } from './common.js';
 import { meetupBody, type Fields } from './schemas.js';
 

@@ -12,6 +12,7 @@ import {
 import { dutyBody, meetupsBody, tasksBody } from '../../pages/records.js';
 import type { User } from '../../repositories/users.js';
 import { featurePageLink } from '../links.js';
+
 import assetRoutes from './assets.js';
 import registerRoutes from './register.js';
 import { pageSender } from './send.js';

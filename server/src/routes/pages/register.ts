@@ -6,6 +6,7 @@ import {
   registerFormBody,
   type RegisterForm,
 } from '../../pages/register.js';
+
 import type { SendPage } from './send.js';
 
 const title = 'Create an account';
