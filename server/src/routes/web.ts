@@ -52,7 +52,7 @@ const contentHashed = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
  * The app shell may run only its own scripts and may be framed only by itself. Styles are inline
  * because react-native-web writes them so; the pages it shows from fetched text inherit this policy,
  * so their inline styles, images and forms must pass it too. Photos and feature pages may live
- * elsewhere (https:); a picked photo is read back from its blob: address before it is sent.
+ * elsewhere (https:); a picked photo is shown and read back from its blob: address.
  */
 export function appShellPolicy(publicOrigin: string): string {
   const own = `'self' ${publicOrigin}`;
@@ -62,7 +62,7 @@ export function appShellPolicy(publicOrigin: string): string {
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
     `connect-src ${own} blob:`,
-    `img-src ${own} https:`,
+    `img-src ${own} https: blob:`,
     `frame-src ${own} https:`,
     "manifest-src 'self'",
     `form-action ${own}`,
