@@ -298,33 +298,32 @@ export async function main(args) {
     console.log(`Dashboard reply: ${Buffer.byteLength(sample.text)} bytes`);
 
     const only = values.only.split(',');
+    const runPhase = (key, options) => (only.includes(key) ? phase(options) : undefined);
     let poolSize;
     const ceiling = startCeiling();
     children.push(ceiling.child);
     await ceiling.ready;
-    const signIn = !only.includes('sign-in')
-      ? undefined
-      : await phase({
-          name: 'sign-in',
-          floorName: 'hash ceiling',
-          rounds,
-          floor: async (warmUp) => {
-            const result = await ceiling.measure(
-              warmUp ? signinConnections : signins,
-              signinConnections,
-            );
-            poolSize = result.poolSize;
-            return result;
-          },
-          server: (warmUp) =>
-            load({
-              port,
-              requests: Array.from({ length: signinConnections }, (_, i) =>
-                postRequest('/project/api/login.php', jsonType, json(loginBody(i % staff))),
-              ),
-              count: warmUp ? signinConnections : signins,
-            }),
-        });
+    const signIn = await runPhase('sign-in', {
+      name: 'sign-in',
+      floorName: 'hash ceiling',
+      rounds,
+      floor: async (warmUp) => {
+        const result = await ceiling.measure(
+          warmUp ? signinConnections : signins,
+          signinConnections,
+        );
+        poolSize = result.poolSize;
+        return result;
+      },
+      server: (warmUp) =>
+        load({
+          port,
+          requests: Array.from({ length: signinConnections }, (_, i) =>
+            postRequest('/project/api/login.php', jsonType, json(loginBody(i % staff))),
+          ),
+          count: warmUp ? signinConnections : signins,
+        }),
+    });
     if (poolSize) console.log(`hash pool: ${poolSize} threads`);
 
     const dashboardRequests = Array.from({ length: dashboardConnections }, (_, i) =>
@@ -336,17 +335,15 @@ export async function main(args) {
     );
     const dashboardLoad = (p) => (warmUp) =>
       load({ port: p, requests: dashboardRequests, seconds: warmUp ? 1 : seconds, workers: 4 });
-    const dashboard = !only.includes('dashboard')
-      ? undefined
-      : await phase({
-          name: 'dashboard',
-          floorName: 'node:http',
-          rounds,
-          floor: dashboardLoad(floorPort),
-          // the framework and the log alone, to tell their share from the server's own work
-          references: { 'fastify alone': dashboardLoad(frameworkPort) },
-          server: dashboardLoad(port),
-        });
+    const dashboard = await runPhase('dashboard', {
+      name: 'dashboard',
+      floorName: 'node:http',
+      rounds,
+      floor: dashboardLoad(floorPort),
+      // the framework and the log alone, to tell their share from the server's own work
+      references: { 'fastify alone': dashboardLoad(frameworkPort) },
+      server: dashboardLoad(port),
+    });
 
     const dutyRequests = Array.from({ length: dutyConnections }, (_, i) => {
       const { userid, token } = session(i);
@@ -358,20 +355,18 @@ export async function main(args) {
     });
     const dutyLoad = (p) => (warmUp) =>
       load({ port: p, requests: dutyRequests, seconds: warmUp ? 1 : seconds, workers: 2 });
-    const duty = !only.includes('duty')
-      ? undefined
-      : await phase({
-          name: `duty switch with a ${values['photo-mb']} MB photo`,
-          floorName: 'node:http',
-          rounds,
-          floor: dutyLoad(floorPort),
-          server: dutyLoad(port),
-          // photos pile up by the gigabyte otherwise
-          between: () => {
-            emptyDir(uploadDir);
-            emptyDir(photosDir);
-          },
-        });
+    const duty = await runPhase('duty', {
+      name: `duty switch with a ${values['photo-mb']} MB photo`,
+      floorName: 'node:http',
+      rounds,
+      floor: dutyLoad(floorPort),
+      server: dutyLoad(port),
+      // photos pile up by the gigabyte otherwise
+      between: () => {
+        emptyDir(uploadDir);
+        emptyDir(photosDir);
+      },
+    });
 
     const mark = (ok) => (ok ? 'met' : 'MISSED');
     const drift = dashboard && dashboard.lastRate / dashboard.firstRate;

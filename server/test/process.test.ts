@@ -136,9 +136,12 @@ test('the start banner shows the demo account only on the start that created it'
     const firstOutput = await first.stop();
     assert.match(firstOutput, /user name "demo", password "demo1234"/);
     const second = await startCli(dataDir);
+    assert.equal((await fetch(`${second.url}/project/faq.php`)).status, 200);
     const secondOutput = await second.stop();
     assert.match(secondOutput, /Listening on/);
     assert.doesNotMatch(secondOutput, /demo1234|Demo account/);
+    // the log is written without blocking, and what it holds is out before the process ends
+    assert.match(secondOutput, /"method":"GET","path":"\/project\/faq\.php".*"statusCode":200/);
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
