@@ -39,11 +39,16 @@ export function startCheckpointer(db: DB, everyMs = 1000): { stop(): Promise<voi
     },
   });
   worker.unref();
+  // without the thread, the committing connection checkpoints a backlog itself
+  let running = true;
+  worker.on('error', () => (running = false));
+  worker.once('exit', () => (running = false));
   return {
     stop: () =>
       new Promise((resolve) => {
-        worker.once('message', () => void worker.terminate().then(() => resolve()));
-        worker.once('error', () => resolve());
+        if (!running) return resolve();
+        worker.once('exit', () => resolve());
+        worker.once('message', () => void worker.terminate());
         worker.postMessage('stop');
       }),
   };
