@@ -6,15 +6,14 @@ import fs from 'node:fs';
 import Fastify from 'fastify';
 import pino from 'pino';
 
-import { RequestLog } from '../../server/src/lib/requestLog.js';
+import { loggingOptions } from '../../server/src/lib/requestLog.js';
 import { dashboardBody, dashboardReply } from '../../server/src/routes/api/schemas.js';
 
 const [port, replyFile] = process.argv.slice(2);
 const reply = JSON.parse(fs.readFileSync(replyFile, 'utf8')) as Record<string, unknown>;
 
 const app = Fastify({
-  logger: { stream: pino.destination({ dest: 1, sync: false }) },
-  logController: new RequestLog(),
+  ...loggingOptions(pino.destination({ dest: 1, sync: false })),
   ajv: { customOptions: { allowUnionTypes: true } },
 });
 app.post(

@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { RequestLog } from './lib/requestLog.js';
+import { loggingOptions, type LogStream } from './lib/requestLog.js';
 import { timeouts } from './lib/timeouts.js';
 import auth from './plugins/auth.js';
 import database from './plugins/database.js';
@@ -24,7 +24,7 @@ export interface PageRequest {
 export interface AppOptions extends SettingsOptions, DemoAccount {
   sender?: CodeSender;
   /** A stream receives the JSON log lines (the CLI gives stdout, tests read them); none logs nothing. */
-  logStream?: { write(line: string): unknown };
+  logStream?: LogStream;
   /** Sees the headers of every page GET; the browser tests record them. */
   onPageRequest?: (request: PageRequest) => void;
 }
@@ -36,8 +36,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: timeouts.wholeRequest,
     keepAliveTimeout: timeouts.keepAlive,
     http: { connectionsCheckingInterval: timeouts.checkEvery },
-    logger: options.logStream ? { stream: options.logStream } : false,
-    logController: new RequestLog(),
+    ...loggingOptions(options.logStream),
     // the code sign-in's "sid" is sent back as the backend gave it: a text or a number
     ajv: { customOptions: { allowUnionTypes: true } },
   });
