@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../src/config.js';
 import { hashPassword, verifyPassword } from '../src/lib/passwords.js';
 import { formatDate, formatTime } from '../src/lib/time.js';
+import { prepareDatabase } from '../src/setup.js';
 
 describe('settings', () => {
   test('defaults', () => {
@@ -104,4 +105,31 @@ test('the CLI adds a user whose password then works, and lists the outbox', asyn
   const code = server.latestCode()!;
   assert.match(run(['outbox']), new RegExp(`vik \\(9700000001\\)  code ${code}`));
   await server.close();
+});
+
+test('work batched together gets its own result, and work that fails leaves nothing and fails alone', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-batch-'));
+  const { db, repos } = await prepareDatabase(dataDir, {});
+  try {
+    const form = (name: string) => ({ name, mobile: '1', email: 'e', school: 's', message: 'm' });
+    const outcomes = await Promise.allSettled([
+      repos.batch(() => (repos.registrations.add(form('first')), 'one')),
+      repos.batch(() => {
+        repos.registrations.add(form('half done'));
+        throw new Error('broken');
+      }),
+      repos.batch(() => (repos.registrations.add(form('third')), 'three')),
+    ]);
+    assert.deepEqual(
+      outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message)),
+      ['one', 'broken', 'three'],
+    );
+    assert.deepEqual(db.prepare('SELECT name FROM registrations ORDER BY id').pluck().all(), [
+      'first',
+      'third',
+    ]);
+  } finally {
+    db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -45,7 +45,7 @@ export default fp<DemoAccount>(
     app.addHook('onClose', async () => {
       closing = true;
       clearTimeout(timer);
-      repos.tickets.flush();
+      repos.flush();
       await checkpointer.stop();
       db.close();
     });

@@ -15,9 +15,20 @@ const dashboardRoutes: FastifyPluginAsync = async (app) => {
     '/dashboard.php',
     { schema: { body: dashboardBody, response: { 200: dashboardReply } } },
     async (request) => {
-      const user = auth.byToken(request.body.userid ?? '', request.body.token ?? '');
-      if (!user) return expired();
-      const ticket = await repos.tickets.issue(user.id);
+      const userid = request.body.userid ?? '';
+      const token = request.body.token ?? '';
+      const found = await repos.batch(() => {
+        const user = auth.byToken(userid, token);
+        return (
+          user && {
+            user,
+            ticket: repos.tickets.issue(user.id),
+            onDuty: repos.duty.isOnDuty(user.id),
+          }
+        );
+      });
+      if (!found) return expired();
+      const { user, ticket, onDuty } = found;
       return {
         status: true,
         message: '',
@@ -30,7 +41,7 @@ const dashboardRoutes: FastifyPluginAsync = async (app) => {
           link: featurePageLink(origin, f.slug, ticket),
           group: f.group,
         })),
-        myattend: repos.duty.isOnDuty(user.id) ? 1 : 0,
+        myattend: onDuty ? 1 : 0,
       };
     },
   );
