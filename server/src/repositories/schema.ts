@@ -151,8 +151,22 @@ export function openDatabase(dataDir: string): { db: DB; isNew: boolean } {
   return { db, isNew };
 }
 
-export const nowIso = (): string => new Date().toISOString();
-export const isoIn = (ms: number): string => new Date(Date.now() + ms).toISOString();
+// `toISOString` costs about a microsecond here, and the requests of a busy moment ask for the same ms
+function isoOf() {
+  let last = NaN;
+  let text = '';
+  return (ms: number) => {
+    if (ms !== last) {
+      last = ms;
+      text = new Date(ms).toISOString();
+    }
+    return text;
+  };
+}
+const isoOfNow = isoOf();
+const isoOfLater = isoOf();
+export const nowIso = (): string => isoOfNow(Date.now());
+export const isoIn = (ms: number): string => isoOfLater(Date.now() + ms);
 
 /**
  * Deletes at most `limit` rows whose `column` is at or before `at`, through the column's index;
