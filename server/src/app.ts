@@ -1,8 +1,8 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { createHttpServer } from './lib/httpServer.js';
 import { loggingOptions, type LogStream } from './lib/requestLog.js';
-import { timeouts } from './lib/timeouts.js';
 import auth from './plugins/auth.js';
 import database from './plugins/database.js';
 import errors from './plugins/errors.js';
@@ -31,16 +31,12 @@ export interface AppOptions extends SettingsOptions, DemoAccount {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    // a slow or stalled client must not hold a socket for long
-    connectionTimeout: timeouts.idleSocket,
-    requestTimeout: timeouts.wholeRequest,
-    keepAliveTimeout: timeouts.keepAlive,
-    http: { connectionsCheckingInterval: timeouts.checkEvery },
+    // with the timeouts and the headers of every reply
+    serverFactory: createHttpServer,
     ...loggingOptions(options.logStream),
     // the code sign-in's "sid" is sent back as the backend gave it: a text or a number
     ajv: { customOptions: { allowUnionTypes: true } },
   });
-  app.server.headersTimeout = timeouts.headers;
 
   await app.register(settings, options);
   await app.register(errors);

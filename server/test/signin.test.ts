@@ -24,9 +24,11 @@ describe('sign-in by password', () => {
   test('finds the user by name (any case) or mobile number and answers with text ids', async () => {
     const user = await server.addUser({ username: 'Asha', mobile: '9123456780', name: 'Asha K' });
     for (const identifier of ['Asha', 'asha', '9123456780']) {
-      const { code, json } = await server.login(identifier, testPassword);
+      const { code, json, headers } = await server.login(identifier, testPassword);
       assert.equal(code, 200);
       assert.equal(json.status, true, identifier);
+      assert.equal(headers.get('cache-control'), 'no-store');
+      assert.equal(headers.get('x-content-type-options'), 'nosniff');
       assert.equal(json.userid, String(user.id));
       assert.equal(typeof json.token, 'string');
       assert.ok((json.token as string).length >= 40);
@@ -179,6 +181,8 @@ describe('sign-in by password', () => {
       body: '{"username":',
     });
     assert.equal(res.status, 200);
+    assert.equal(res.headers.get('cache-control'), 'no-store');
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
     assert.deepEqual(await res.json(), {
       status: false,
       message: 'The request could not be read.',

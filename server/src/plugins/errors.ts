@@ -9,10 +9,6 @@ import { Refusal, refuse } from '../lib/fields.js';
  */
 export default fp(
   async (app) => {
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.header('x-content-type-options', 'nosniff');
-      done();
-    });
     app.setErrorHandler((err: FastifyError, request, reply) => {
       if (err instanceof Refusal) return reply.code(200).send(refuse(err.message));
       if (err.validation) {

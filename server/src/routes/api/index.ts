@@ -7,11 +7,7 @@ import loginRoutes from './login.js';
 import meetupRoutes from './meetup.js';
 
 const apiRoutes: FastifyPluginAsync = async (app) => {
-  // replies carry tokens and personal data
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('cache-control', 'no-store');
-    done();
-  });
+  // the replies hold tokens and personal data: lib/httpServer.ts marks them no-store
   await app.register(loginRoutes);
   await app.register(forgotRoutes);
   await app.register(dashboardRoutes);
