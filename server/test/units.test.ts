@@ -133,3 +133,50 @@ test('work batched together gets its own result, and work that fails leaves noth
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test('a ticket is handed out again for a minute, while its row lives and the user has not reset', async (t) => {
+  t.mock.timers.enable({ apis: ['Date'], now: Date.parse('2026-01-05T09:00:00.000Z') });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-tickets-'));
+  const { db, repos } = await prepareDatabase(dataDir, {});
+  try {
+    const person = (username: string) =>
+      repos.users.insert({
+        username,
+        mobile: username,
+        password_hash: 'x',
+        name: username,
+        email: '',
+        fname: '',
+        post: '',
+      }).id;
+    const [asha, ravi] = [person('asha'), person('ravi')];
+    const first = repos.tickets.issue(asha);
+    t.mock.timers.tick(59_000);
+    assert.equal(repos.tickets.issue(asha), first, 'within the minute');
+    assert.notEqual(repos.tickets.issue(ravi), first, 'another user');
+    t.mock.timers.tick(1_000);
+    const second = repos.tickets.issue(asha);
+    assert.notEqual(second, first, 'after the minute');
+    assert.equal(repos.tickets.userIdOf(first), asha, 'the older ticket still works');
+
+    assert.throws(() =>
+      repos.transaction(() => {
+        t.mock.timers.tick(60_000);
+        repos.tickets.issue(asha);
+        throw new Error('the call failed after its ticket');
+      }),
+    );
+    const afterRollback = repos.tickets.issue(asha);
+    assert.equal(repos.tickets.userIdOf(afterRollback), asha, 'not a rolled-back one');
+    assert.equal(repos.tickets.issue(asha), afterRollback);
+
+    repos.tickets.endFor(asha);
+    t.mock.timers.tick(1);
+    const afterReset = repos.tickets.issue(asha);
+    assert.notEqual(afterReset, afterRollback, 'after a reset');
+    assert.equal(repos.tickets.userIdOf(afterReset), asha);
+  } finally {
+    db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});

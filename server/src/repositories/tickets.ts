@@ -9,10 +9,14 @@ export const ticketLifetimeMs = 30 * 60_000;
 const secretLength = 43;
 const ticketShape = /^[\w-]{43}[1-9]\d{0,15}$/;
 
+// a home page opened again and again within this time gets the same ticket: a new row on every
+// call cost more than all the rest of the call, and the ticket still has most of its life left
+export const ticketReuseMs = 60_000;
+
 /**
  * Links that the app opens without headers carry a ticket instead of the access token. Every
- * dashboard call issues one, so the dashboard issues them in a batch (`Repositories.batch`): the
- * tickets of the calls that arrive together go in one transaction.
+ * dashboard call gets one, in a batch (`Repositories.batch`); a user's ticket of the last minute is
+ * handed out again while its row is still there and not voided.
  */
 export function ticketsRepository(db: DB) {
   const insert = db.prepare(
@@ -27,13 +31,26 @@ export function ticketsRepository(db: DB) {
      FROM tickets JOIN users ON users.id = tickets.user_id WHERE tickets.id = ? AND tickets.expires_at > ?`,
   );
   const voidFor = db.prepare('UPDATE users SET tickets_void_before = ? WHERE id = ?');
+  const isLive = db
+    .prepare<[number, string], number>('SELECT 1 FROM tickets WHERE id = ? AND expires_at > ?')
+    .pluck();
+  // by user: tickets are the user's, not a session's; kept in memory only, as issued
+  const recent = new Map<number, { id: number; ticket: string; issuedAt: number }>();
+
+  const purgeRows = expiredBefore(db, 'tickets', 'expires_at');
 
   return {
     issue(userId: number): string {
+      const now = Date.now();
+      const last = recent.get(userId);
+      // the row check also covers an issue rolled back with the call that made it
+      if (last && now - last.issuedAt < ticketReuseMs && isLive.get(last.id, nowIso()))
+        return last.ticket;
       // the id follows the last one, so the row is appended at the end of the table
       const id = lastId.get()! + 1;
       const ticket = `${randomToken()}${id}`;
       insert.run(id, sha256(ticket), userId, nowIso(), isoIn(ticketLifetimeMs));
+      recent.set(userId, { id, ticket, issuedAt: now });
       return ticket;
     },
     userIdOf(ticket: string): number | undefined {
@@ -45,8 +62,15 @@ export function ticketsRepository(db: DB) {
         : row.user_id;
     },
     /** Every ticket of the user issued until now stops working. */
-    endFor: (userId: number) => void voidFor.run(nowIso(), userId),
-    purgeExpired: expiredBefore(db, 'tickets', 'expires_at'),
+    endFor(userId: number) {
+      recent.delete(userId);
+      voidFor.run(nowIso(), userId);
+    },
+    purgeExpired(now: string, limit?: number): number {
+      const stale = Date.now() - ticketReuseMs;
+      for (const [userId, last] of recent) if (last.issuedAt <= stale) recent.delete(userId);
+      return purgeRows(now, limit);
+    },
   };
 }
 
