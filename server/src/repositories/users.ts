@@ -18,6 +18,19 @@ export type UserWithHash = User & { password_hash: string };
 export type NewUser = Omit<User, 'id'> & { password: string };
 
 const columns = 'users.id, username, mobile, name, email, fname, post';
+type UserRow = [number, string, string, string, string, string, string];
+// every request with a token reads a user: rows come as arrays and become objects here, which
+// costs a third of what better-sqlite3's named rows do
+const asUser = (row: UserRow | undefined): User | undefined =>
+  row && {
+    id: row[0],
+    username: row[1],
+    mobile: row[2],
+    name: row[3],
+    email: row[4],
+    fname: row[5],
+    post: row[6],
+  };
 
 const tokenLifetimeMs = 30 * 24 * 3600_000;
 
@@ -27,7 +40,7 @@ export function usersRepository(db: DB) {
     `SELECT ${columns}, password_hash FROM users WHERE username = @id OR mobile = @id
      ORDER BY username = @id DESC LIMIT 1`,
   );
-  const byId = db.prepare<[number], User>(`SELECT ${columns} FROM users WHERE id = ?`);
+  const byId = db.prepare<[number], UserRow>(`SELECT ${columns} FROM users WHERE id = ?`).raw();
   const clash = db.prepare<{ u: string; m: string }, unknown>(
     'SELECT 1 FROM users WHERE username IN (@u, @m) OR mobile IN (@u, @m)',
   );
@@ -39,22 +52,22 @@ export function usersRepository(db: DB) {
   const insertToken = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
-  const userOfToken = db.prepare<[string, string], User>(
+  const userOfToken = db.prepare<[string, string], UserRow>(
     `SELECT ${columns} FROM sessions JOIN users ON users.id = sessions.user_id
      WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-  );
+  ).raw();
   const endTokens = db.prepare('DELETE FROM sessions WHERE user_id = ?');
 
   return {
     /** The sign-in screens accept either the user name or the mobile number in one field. */
     find: (identifier: string) => find.get({ id: identifier }),
-    byId: (id: number) => byId.get(id),
+    byId: (id: number) => asUser(byId.get(id)),
     /** One field serves for both, so a name must never equal somebody's number. */
     isTaken: (username: string, mobile: string) =>
       clash.get({ u: username, m: mobile }) !== undefined,
     insert(user: Omit<UserWithHash, 'id'>): User {
       const info = insert.run({ ...user, created_at: nowIso() });
-      return byId.get(Number(info.lastInsertRowid))!;
+      return asUser(byId.get(Number(info.lastInsertRowid)))!;
     },
     setPasswordHash: (userId: number, hash: string) => void setHash.run(hash, userId),
 
@@ -64,7 +77,7 @@ export function usersRepository(db: DB) {
       return token;
     },
     userOfToken: (token: string) =>
-      token === '' ? undefined : userOfToken.get(sha256(token), nowIso()),
+      token === '' ? undefined : asUser(userOfToken.get(sha256(token), nowIso())),
     endTokens: (userId: number) => void endTokens.run(userId),
     purgeExpired: expiredBefore(db, 'sessions', 'expires_at'),
   };
