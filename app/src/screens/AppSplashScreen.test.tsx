@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { fake as prefs } from '../../test/fakes/preferences';
-import { renderApp } from '../../test/renderApp';
+import { renderApp } from '../../test/render';
 import { consoleOutput } from '../../test/secretGuard';
 import { navigationRef } from '../MyApp';
 import type { ScreenProps } from '../navigation';

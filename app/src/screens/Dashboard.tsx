@@ -11,11 +11,11 @@ import {
 } from 'react-native';
 
 import { exitApp, onBack } from '../platform/backButton';
+import { receivedText } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
 import { WebPageHost } from '../shared/WebPageHost';
 import { BRAND } from '../theme';
 import { AnimatedToggle } from './AnimatedToggle';
-import { displayText } from './home/homeData';
 import { NoticeLayer } from '../shared/NoticeLayer';
 
 const FALLBACK_PHOTO = require('../../assets/images.png');
@@ -117,7 +117,7 @@ export function DashboardScreen() {
               <AnimatedToggle values={DUTY_LABELS} onToggleCallback={redraw} />
             </View>
             <Text testID="dashboard.name" style={styles.name}>
-              {displayText(appValues.userName)}
+              {receivedText(appValues.userName) ?? ''}
             </Text>
             <Text testID="dashboard.date" style={styles.date}>
               {appValues.todayText}

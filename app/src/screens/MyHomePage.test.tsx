@@ -1,27 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { refuseConnections, setUpBackend, TOKEN } from '../../test/backend';
 import { fake as backButton } from '../../test/fakes/backButton';
 import { fake as location } from '../../test/fakes/location';
 import { fake as prefs } from '../../test/fakes/preferences';
-import { fake as secrets } from '../../test/fakes/secureStore';
 import { fake as systemBars } from '../../test/fakes/systemBars';
 import { fake as webView } from '../../test/fakes/webView';
-import {
-  refusingOrigin,
-  startRecordingServer,
-  type RecordingServer,
-} from '../../test/recordingServer';
-import { renderApp } from '../../test/renderApp';
-import { registerSecret } from '../../test/secretGuard';
+import { renderApp } from '../../test/render';
 import { appValues } from '../shared/appValues';
 import { currentNotices } from '../shared/notices';
-import { DASHBOARD_FAILED, formatToday } from './home/homeData';
+import { formatToday, HomeTexts } from './home/homeData';
 
-let mockOrigin = '';
-jest.mock('../config', () => ({ backendOrigin: () => mockOrigin }));
+jest.mock('../config', () => require('../../test/backend').config);
 jest.mock('../platform/http', () => require('../../test/nodeHttp'));
 
-const TOKEN = 'tok-home-91c3';
 const FEATURES = [
   {
     name: 'Attendance',
@@ -58,19 +50,11 @@ function dashboardReply(members: Record<string, unknown> = {}) {
   };
 }
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const backend = setUpBackend();
 
 beforeEach(() => {
-  mockOrigin = server.origin;
-  server.requests.length = 0;
-  server.script(dashboardReply());
-  registerSecret(TOKEN);
-  prefs.seed({ isLogin: true, userid: '42', user: 'asha' });
-  secrets.seed({ token: TOKEN });
+  backend().script(dashboardReply());
+  prefs.seed({ isLogin: true, user: 'asha' });
 });
 
 async function openHome() {
@@ -91,7 +75,9 @@ describe('home page start', () => {
   it('asks for the position and the dashboard side by side, and colours the system bars', async () => {
     await openHome();
     expect(location.names()).toContain('currentPosition');
-    expect(server.requests.map((request) => request.path)).toEqual(['/project/api/dashboard.php']);
+    expect(backend().requests.map((request) => request.path)).toEqual([
+      '/project/api/dashboard.php',
+    ]);
     expect(systemBars.last).toEqual({ status: 'light', navigation: 'dark' });
   });
 
@@ -113,10 +99,14 @@ describe('home page start', () => {
   it.each([
     ['"status" false', { body: '{"status":false,"name":"X","myattend":0}' }, []],
     ['"status" the text "true"', { body: '{"status":"true","name":"X","myattend":0}' }, []],
-    ['a body that is not JSON', { body: '<html>oops</html>' }, [['error', DASHBOARD_FAILED]]],
+    [
+      'a body that is not JSON',
+      { body: '<html>oops</html>' },
+      [['error', HomeTexts.dashboardFailed]],
+    ],
   ])('with %s changes no value and still shows the tabs', async (_name, reply, shown) => {
     Object.assign(appValues, { userName: 'Earlier', myAttend: 1, todayText: 'Monday, 05 Feb' });
-    server.script(reply);
+    backend().script(reply);
     await openHome();
     expect(await screen.findByTestId('dashboard.name')).toHaveTextContent('Earlier');
     expect(appValues).toMatchObject({ isLoading: false, myAttend: 1, dashboardLink: '' });
@@ -124,15 +114,15 @@ describe('home page start', () => {
   });
 
   it('without any reply says so and shows the tabs', async () => {
-    mockOrigin = await refusingOrigin();
+    await refuseConnections();
     await openHome();
-    expect(notices()).toEqual([['error', DASHBOARD_FAILED]]);
+    expect(notices()).toEqual([['error', HomeTexts.dashboardFailed]]);
     expect(appValues.isLoading).toBe(false);
   });
 
   it('opened again in the same run waits for its own fetch before showing a tab', async () => {
     Object.assign(appValues, { isLoading: false, userName: 'Previous User' });
-    server.script(dashboardReply({ name: 'Next User' }));
+    backend().script(dashboardReply({ name: 'Next User' }));
     renderApp('MyHomePage');
     expect(screen.getByTestId('home.loading')).toBeTruthy();
     expect(screen.queryByText('Previous User')).toBeNull();
@@ -162,7 +152,7 @@ describe('tabs', () => {
       selected: true,
     });
     expect(webView.current().loads).toEqual([
-      { uri: `${server.origin}/project/task.php`, headers: { token: TOKEN, username: 'asha' } },
+      { uri: `${backend().origin}/project/task.php`, headers: { token: TOKEN, username: 'asha' } },
     ]);
     expect(webView.current().reloads).toBe(1);
   });
@@ -190,7 +180,7 @@ describe('tabs', () => {
     expect(screen.getByTestId('home.loading')).toBeTruthy();
     fireEvent.press(screen.getByTestId('home.tab.task'));
     await waitFor(() => expect(screen.queryByTestId('home.loading')).toBeNull());
-    expect(webView.current().loads[0]?.uri).toBe(`${server.origin}/project/task.php`);
+    expect(webView.current().loads[0]?.uri).toBe(`${backend().origin}/project/task.php`);
     expect(screen.queryByTestId('dashboard.screen')).toBeNull();
   });
 });
@@ -206,7 +196,7 @@ describe('dashboard tab', () => {
   });
 
   it('shows an absent name as an empty line and falls back to the bundled photo', async () => {
-    server.script(dashboardReply({ name: null, photo: 'https://cdn.example.org/broken.jpg' }));
+    backend().script(dashboardReply({ name: null, photo: 'https://cdn.example.org/broken.jpg' }));
     await openHome();
     expect((await screen.findByTestId('dashboard.name')).props.children).toBe('');
     const photo = screen.getByTestId('dashboard.photo');
@@ -267,7 +257,7 @@ describe('features tab', () => {
     ['an empty list', []],
     ['no list', { not: 'a list' }],
   ])('with %s shows the label and no rows', async (_name, features) => {
-    server.script(dashboardReply({ features }));
+    backend().script(dashboardReply({ features }));
     await openHome();
     await tapTab('norva');
     expect(screen.getByText('Feature')).toBeTruthy();
@@ -275,7 +265,7 @@ describe('features tab', () => {
   });
 
   it('does nothing for an entry whose link is not a text', async () => {
-    server.script(dashboardReply({ features: [{ name: 'Broken', icon: 'x', link: 17 }] }));
+    backend().script(dashboardReply({ features: [{ name: 'Broken', icon: 'x', link: 17 }] }));
     await openHome();
     await tapTab('norva');
     fireEvent.press(screen.getByTestId('features.row'));
@@ -291,7 +281,7 @@ describe('profile tab and sign-out', () => {
     await tapTab('profile');
     expect(webView.current().loads).toEqual([
       {
-        uri: `${server.origin}/project/staff_attendance_webview.php`,
+        uri: `${backend().origin}/project/staff_attendance_webview.php`,
         headers: { token: TOKEN, username: 'asha' },
       },
     ]);

@@ -9,7 +9,7 @@ import { useLocationAccess } from '../shared/location';
 import { log } from '../shared/logger';
 import { BRAND } from '../theme';
 import { DashboardScreen } from './Dashboard';
-import { fetchDatas, type HomeUser } from './home/homeData';
+import { fetchDatas, type HomeSession } from './home/homeData';
 import { HomeTabBar } from './home/HomeTabBar';
 import { Profile } from './ProfileScreen';
 import { ReportScreen } from './ReportScreen';
@@ -18,7 +18,7 @@ import { TeacherFeactureScreen } from './TeacherFeactureScreen';
 
 const TASK_PATH = '/project/task.php';
 
-function TabContent({ index, user, token }: { index: number } & HomeUser) {
+function TabContent({ index, user, token }: { index: number } & HomeSession) {
   switch (index) {
     case 0:
       return <DashboardScreen />;
@@ -41,7 +41,7 @@ export function MyHomePage(_props: ScreenProps<'MyHomePage'>) {
   const [tab, setTab] = useState(0);
   // Each home page waits for its own fetch, so a second sign-in in the same run never shows the
   // previous user's values.
-  const [fetched, setFetched] = useState<HomeUser | undefined>();
+  const [fetched, setFetched] = useState<HomeSession | undefined>();
   const { _getCurrentPosition } = location;
 
   useEffect(() => {

@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { receivedText, type MeetupEntry } from '../services/apiResult';
 import { useLocationAccess } from '../shared/location';
 import { BRAND } from '../theme';
 import { MeetupForm } from './meetups/MeetupForm';
-import { memberText, type MeetupEntry } from './meetups/meetupRules';
 import { useMeetupList } from './meetups/useMeetupList';
 
 const END_RED = '#D32F2F';
@@ -16,11 +16,11 @@ function MeetupCard({ entry, onEnd }: { entry: MeetupEntry; onEnd: () => void })
       <View style={styles.row}>
         <MaterialIcons name="my-location" size={20} color={BRAND} />
         <Text style={styles.name} testID="meetup.card.name">
-          {memberText(entry, 'name')}
+          {receivedText(entry.name) ?? ''}
         </Text>
         <View style={styles.modeBox}>
           <Text style={styles.mode} testID="meetup.card.mode">
-            {memberText(entry, 'mode')}
+            {receivedText(entry.mode) ?? ''}
           </Text>
         </View>
       </View>
@@ -36,7 +36,7 @@ function MeetupCard({ entry, onEnd }: { entry: MeetupEntry; onEnd: () => void })
         </Pressable>
         <View style={styles.fill} />
         <Text style={styles.stime} testID="meetup.card.stime">
-          {`Meeting on ${memberText(entry, 'stime')}`}
+          {`Meeting on ${receivedText(entry.stime) ?? ''}`}
         </Text>
       </View>
     </View>

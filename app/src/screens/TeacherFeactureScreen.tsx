@@ -4,29 +4,25 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
+import { receivedText, type DashboardReply, type FeatureEntry } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
 import { log } from '../shared/logger';
 import { BRAND } from '../theme';
 import { TextUtil } from '../util/TextUtil';
-import { displayText } from './home/homeData';
 
-export type FeatureRow = { icon: unknown; name: unknown; link: unknown };
+export type FeatureRow = Omit<FeatureEntry, 'group'>;
 
-// The rows, copied once from the dashboard reply's list; anything but an array gives none.
-export function fetchValue(features: unknown): FeatureRow[] {
+// The rows, copied once from the dashboard reply's list; anything but a list gives none.
+export function fetchValue(features: DashboardReply['features']): FeatureRow[] {
   log('features', features);
   if (!Array.isArray(features)) return [];
-  return features.map((entry: unknown) => {
-    const members = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<
-      string,
-      unknown
-    >;
-    log('feature group', members.group);
-    return { icon: members.icon, name: members.name, link: members.link };
+  return features.map(({ icon, name, link, group }) => {
+    log('feature group', group);
+    return { icon, name, link };
   });
 }
 
-function FeatureIcon({ icon }: { icon: unknown }) {
+function FeatureIcon({ icon }: { icon: FeatureEntry['icon'] }) {
   return (
     <View style={styles.iconBox}>
       {typeof icon === 'string' && icon !== '' ? (
@@ -59,13 +55,13 @@ export function TeacherFeactureScreen() {
           <Pressable
             testID="features.row"
             role="button"
-            accessibilityLabel={displayText(row.name)}
+            accessibilityLabel={receivedText(row.name) ?? ''}
             android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
             onPress={() => open(row)}
             style={styles.row}
           >
             <FeatureIcon icon={row.icon} />
-            <TextUtil text={displayText(row.name)} size={14} />
+            <TextUtil text={receivedText(row.name) ?? ''} size={14} />
           </Pressable>
         </View>
       ))}

@@ -21,7 +21,9 @@ export type WebPageHostProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-export const UNAVAILABLE_TEXT = 'This page is not available.';
+export const WebPageTexts = {
+  unavailable: 'This page is not available.',
+} as const;
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
@@ -74,7 +76,7 @@ export function WebPageHost({
   if (request === null) {
     return (
       <View testID="webpage.unavailable" style={[styles.fill, styles.unavailable, style]}>
-        <Text style={styles.unavailableText}>{UNAVAILABLE_TEXT}</Text>
+        <Text style={styles.unavailableText}>{WebPageTexts.unavailable}</Text>
       </View>
     );
   }

@@ -1,12 +1,15 @@
+import type { DashboardReply, Member } from '../services/apiResult';
+
 // Values shared by screens for one run of the app. Plain variables, never reset by sign-out.
 export const appValues = {
   otpLoginMode: false,
   isLoading: true,
   dashboardLink: '',
   userPhoto: '',
-  userName: undefined as unknown,
-  features: undefined as unknown,
-  myAttend: undefined as unknown,
+  // As the dashboard reply gave them.
+  userName: undefined as Member,
+  features: undefined as DashboardReply['features'],
+  myAttend: undefined as Member,
   todayText: '',
   pageLink: '',
   attendancePhotoPath: undefined as string | undefined,

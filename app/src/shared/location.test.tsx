@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { fake as location } from '../../test/fakes/location';
 import type { PermissionAnswer } from '../platform/location';
-import { FIX_LIMIT_MS, LOCATION_MESSAGES, useLocationAccess, type LocationCopy } from './location';
+import { FIX_LIMIT_MS, LocationTexts, useLocationAccess, type LocationCopy } from './location';
 import { currentNotices } from './notices';
 
 function snacks() {
@@ -34,7 +34,7 @@ describe('_getCurrentPosition, by platform answer', () => {
       name: 'services off: only that message, permission not looked at',
       services: false,
       permission: 'denied',
-      message: LOCATION_MESSAGES.servicesOff,
+      message: LocationTexts.servicesOff,
       asked: false,
       stored: false,
     },
@@ -42,7 +42,7 @@ describe('_getCurrentPosition, by platform answer', () => {
       name: 'not yet decided, refused at the prompt',
       permission: 'denied',
       prompt: 'denied',
-      message: LOCATION_MESSAGES.denied,
+      message: LocationTexts.denied,
       asked: true,
       stored: false,
     },
@@ -50,14 +50,14 @@ describe('_getCurrentPosition, by platform answer', () => {
       name: 'not yet decided, refused for good at the prompt',
       permission: 'denied',
       prompt: 'deniedForever',
-      message: LOCATION_MESSAGES.deniedForever,
+      message: LocationTexts.deniedForever,
       asked: true,
       stored: false,
     },
     {
       name: 'refused for good earlier: no prompt',
       permission: 'deniedForever',
-      message: LOCATION_MESSAGES.deniedForever,
+      message: LocationTexts.deniedForever,
       asked: false,
       stored: false,
     },
@@ -98,8 +98,8 @@ describe('_getCurrentPosition, by platform answer', () => {
     await take(result);
     await take(result);
     expect(snacks()).toEqual([
-      [LOCATION_MESSAGES.deniedForever, 4000],
-      [LOCATION_MESSAGES.deniedForever, 4000],
+      [LocationTexts.deniedForever, 4000],
+      [LocationTexts.deniedForever, 4000],
     ]);
     expect(location.names().filter((name) => name === 'checkPermission')).toHaveLength(2);
   });

@@ -11,7 +11,7 @@ export type { Fix, Place } from '../platform/location';
 // toggle also keeps latitude and longitude of its own; the meetup screen only stores the fix.
 export type LocationCopy = 'home' | 'toggle' | 'report';
 
-export const LOCATION_MESSAGES = {
+export const LocationTexts = {
   servicesOff: 'Location services are disabled. Please enable the services',
   denied: 'Location permissions are denied',
   deniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
@@ -27,19 +27,19 @@ export const FIX_LIMIT_MS = 30_000;
 export async function handleLocationPermission(): Promise<boolean> {
   try {
     if (!(await location.servicesEnabled())) {
-      showSnack(LOCATION_MESSAGES.servicesOff, SNACK_MS);
+      showSnack(LocationTexts.servicesOff, SNACK_MS);
       return false;
     }
     let answer = await location.checkPermission();
     if (answer === 'denied') {
       answer = await withinLimit(location.requestPermission(), 'answer to the prompt');
       if (answer === 'denied') {
-        showSnack(LOCATION_MESSAGES.denied, SNACK_MS);
+        showSnack(LocationTexts.denied, SNACK_MS);
         return false;
       }
     }
     if (answer === 'deniedForever') {
-      showSnack(LOCATION_MESSAGES.deniedForever, SNACK_MS);
+      showSnack(LocationTexts.deniedForever, SNACK_MS);
       return false;
     }
     return true;

@@ -3,18 +3,18 @@ import { useEffect, useRef, useState } from 'react';
 import { uses24HourClock } from '../../platform/clock';
 import { takePhoto } from '../../platform/photoPicker';
 import { pickDate, pickTime } from '../../platform/pickers';
-import { ApiService, isAccepted } from '../../services/ApiService';
+import type { ApiResult } from '../../services/apiResult';
+import { ApiService } from '../../services/ApiService';
 import { log } from '../../shared/logger';
 import { showToast } from '../../shared/notices';
 import {
-  decodeBody,
   FIRST_DAY,
   LAST_DAY,
+  MeetupTexts,
   readyToSubmit,
   refusalText,
   schoolDateText,
   schoolTimeText,
-  TEXTS,
 } from './meetupRules';
 import type { Position } from './useMeetupList';
 
@@ -53,7 +53,7 @@ export function useMeetupForm(
       if (photo !== undefined) setSchoolPhoto(photo);
     } catch (error) {
       log('camera failed', error);
-      if (open.current) showToast(TEXTS.cameraFailed);
+      if (open.current) showToast(MeetupTexts.cameraFailed);
     }
   };
 
@@ -89,20 +89,18 @@ export function useMeetupForm(
     if (!readyToSubmit(entries)) return;
     submitting.current = true;
     setIsSubmitting(true);
-    let reply: unknown;
+    let result: ApiResult;
     try {
       await _getCurrentPosition();
       const fix = latestPosition();
       const api = new ApiService();
-      reply = entries.isNow
-        ? decodeBody(
-            await api.startMeetupPhoto(
-              'now',
-              entries.schoolName,
-              fix?.latitude,
-              fix?.longitude,
-              entries.schoolPhoto as string,
-            ),
+      result = entries.isNow
+        ? await api.startMeetupPhoto(
+            'now',
+            entries.schoolName,
+            fix?.latitude,
+            fix?.longitude,
+            entries.schoolPhoto as string,
           )
         : await api.startMeetup(
             entries.schoolName,
@@ -116,12 +114,12 @@ export function useMeetupForm(
       if (open.current) setIsSubmitting(false);
     }
     if (!open.current) return;
-    if (isAccepted(reply)) {
-      showToast(TEXTS.created);
+    if (result.kind === 'accepted') {
+      showToast(MeetupTexts.created);
       await onCreated();
       return;
     }
-    showToast(refusalText(reply, TEXTS.createFailed));
+    showToast(refusalText(result, MeetupTexts.createFailed));
   };
 
   return {
