@@ -123,10 +123,11 @@ export class ApiService {
     });
   }
 
-  // A form body takes only present values: without a stored id and token nothing is sent.
+  // Form bodies begin with the stored id and token, and take only present values: without them
+  // nothing is sent.
   private postForm<Reply>(
     path: string,
-    build: (ids: { userid: string; token: string }) => Field[],
+    rest: Field[],
     reply: (value: Json) => Reply,
   ): Promise<ApiResult<Reply>> {
     return guarded(path, async () => {
@@ -135,7 +136,7 @@ export class ApiService {
         log('request not sent', path, 'no stored', userid === undefined ? 'userid' : 'token');
         return NO_REPLY;
       }
-      const fields = build({ userid, token });
+      const fields: Field[] = [['userid', userid], ['token', token], ...rest];
       logSent(
         path,
         'form',
@@ -146,14 +147,21 @@ export class ApiService {
     });
   }
 
-  // The body of a multipart reply is read as UTF-8; whether its status counts is the caller's.
+  // Multipart bodies begin with the stored id and token, absent ones as the text null. The reply
+  // body is read as UTF-8; whether its status counts is the caller's.
   private postPhoto(
     path: string,
-    build: (ids: Credentials) => Field[],
+    rest: (userid: string) => Field[],
     photoPath: string,
   ): Promise<PhotoReply | NoReply> {
     return guarded(path, async () => {
-      const fields = build(await credentials());
+      const stored = await credentials();
+      const userid = textOrNull(stored.userid);
+      const fields: Field[] = [
+        ['userid', userid],
+        ['token', textOrNull(stored.token)],
+        ...rest(userid),
+      ];
       const name = lastPathSegment(photoPath);
       logSent(path, 'multipart', [...fields.map(([field]) => field), `photo=${name}`]);
       const reply = await postMultipart(this.url(path), fields, {
@@ -221,14 +229,7 @@ export class ApiService {
   }
 
   reportData(): Promise<ApiResult<MeetupListReply>> {
-    return this.postForm(
-      MEETUP,
-      ({ userid, token }) => [
-        ['userid', userid],
-        ['token', token],
-      ],
-      Replies.meetupList,
-    );
+    return this.postForm(MEETUP, [], Replies.meetupList);
   }
 
   startMeetup(
@@ -240,9 +241,7 @@ export class ApiService {
   ): Promise<ApiResult> {
     return this.postForm(
       MEETUP,
-      ({ userid, token }) => [
-        ['userid', userid],
-        ['token', token],
+      [
         ['name', textOrNull(schoolName)],
         ['startlat', numberText(latitude)],
         ['startlon', numberText(longitude)],
@@ -264,9 +263,7 @@ export class ApiService {
   ): Promise<ApiResult> {
     const sent = await this.postPhoto(
       MEETUP,
-      ({ userid, token }) => [
-        ['userid', textOrNull(userid)],
-        ['token', textOrNull(token)],
+      () => [
         ['name', textOrNull(schoolName)],
         ['startlat', numberText(latitude)],
         ['startlon', numberText(longitude)],
@@ -288,9 +285,7 @@ export class ApiService {
   ): Promise<ApiResult> {
     return this.postForm(
       MEETUP,
-      ({ userid, token }) => [
-        ['userid', userid],
-        ['token', token],
+      [
         ['update', idText(meetupId)],
         ['endlat', numberText(latitude)],
         ['endlon', numberText(longitude)],
@@ -307,10 +302,9 @@ export class ApiService {
   ): Promise<AttendanceResult> {
     const sent = await this.postPhoto(
       ATTENDANCE,
-      ({ userid, token }) => [
-        ['userid', textOrNull(userid)],
-        ['token', textOrNull(token)],
-        ['sid', textOrNull(userid)],
+      // "sid" is the stored user id once more.
+      (userid) => [
+        ['sid', userid],
         ['lat', numberText(latitude)],
         ['lon', numberText(longitude)],
       ],

@@ -24,7 +24,7 @@ export type ApiResult<Reply = Nothing> = Accepted<Reply> | Refused | NoReply;
 /** A status other than 200 to the attendance upload, told by its reason phrase alone. */
 export type HttpStatus = { kind: 'http-status'; status: number; reasonPhrase: string };
 
-// Each member may be absent from a reply, as any other member may.
+// The members that the callers of each operation read, each as received.
 export type SignInReply = {
   userid?: Member;
   token?: Member;
@@ -54,19 +54,20 @@ export const NO_REPLY: NoReply = { kind: 'no-reply' };
 type Members = { readonly [name: string]: Json };
 const NONE: Members = {};
 
-function membersOf(value: Member): Members {
+// Anything but an object has no members.
+function objectOf(value: Member): Members {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : NONE;
 }
 
 // Own members only: a reply's object never lends names from its prototype.
-function memberOf(members: Members, name: string): Member {
+function own(members: Members, name: string): Member {
   return Object.prototype.hasOwnProperty.call(members, name) ? members[name] : undefined;
 }
 
 function pick<Name extends string>(value: Member, names: readonly Name[]): Record<Name, Member> {
-  const members = membersOf(value);
+  const members = objectOf(value);
   const picked = {} as Record<Name, Member>;
-  for (const name of names) picked[name] = memberOf(members, name);
+  for (const name of names) picked[name] = own(members, name);
   return picked;
 }
 
@@ -76,7 +77,7 @@ function listOf<Entry>(value: Member, entry: (item: Json) => Entry): ReceivedLis
 
 /** A reply counts as accepted only when "status" is the JSON value true. */
 export function isAccepted(reply: Member): boolean {
-  return memberOf(membersOf(reply), 'status') === true;
+  return own(objectOf(reply), 'status') === true;
 }
 
 /** The members each accepted reply carries for its callers. */
@@ -92,7 +93,7 @@ export const Replies = {
     };
   },
   meetupList: (value: Json): MeetupListReply => ({
-    data: listOf(memberOf(membersOf(value), 'data'), (entry) =>
+    data: listOf(pick(value, ['data']).data, (entry) =>
       pick(entry, ['id', 'name', 'mode', 'stime']),
     ),
   }),
@@ -100,9 +101,9 @@ export const Replies = {
   none: (): Nothing => ({}),
 };
 
+/** A decoded reply as the result of its operation, with the members that `reply` picks. */
 export function resultOf<Reply>(value: Json, reply: (value: Json) => Reply): ApiResult<Reply> {
-  if (!isAccepted(value))
-    return { kind: 'refused', message: memberOf(membersOf(value), 'message') };
+  if (!isAccepted(value)) return { kind: 'refused', ...pick(value, ['message']) };
   return { ...reply(value), kind: 'accepted' };
 }
 
