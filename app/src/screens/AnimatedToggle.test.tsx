@@ -129,6 +129,11 @@ describe('a duty switch', () => {
     ],
     ['the text "true"', json({ status: 'true', message: 'Looks fine' }), 'Looks fine'],
     ['a reason phrase instead of JSON', { status: 500, body: 'boom' }, DutyTexts.failed],
+    [
+      'a reason phrase that reads as JSON',
+      { status: 500, statusText: '{"status":true,"message":"Recorded"}', body: '' },
+      DutyTexts.failed,
+    ],
     ['a refusal without a text message', json({ status: false, message: 7 }), DutyTexts.failed],
   ])('%s keeps the knob and shows an error', async (_name, reply, message) => {
     appValues.myAttend = 1;
