@@ -62,7 +62,6 @@ function open(request: Omit<Request, 'id' | 'finish'>): Promise<Date | undefined
         resolve(picked);
       },
     };
-    Keyboard.dismiss();
     show(shown);
   });
 }
@@ -81,6 +80,8 @@ export function pickTime({ initial }: TimeRequest): Promise<Date | undefined> {
 
 function Sheet({ request }: { request: Request }) {
   const [value, setValue] = useState(request.initial);
+  // The tap that opened the picker may have focused the field under it.
+  useEffect(() => Keyboard.dismiss(), []);
   const Picker = library().default;
   const cancel = () => request.finish(undefined);
   return (
