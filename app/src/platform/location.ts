@@ -23,6 +23,12 @@ function answerOf(response: ExpoLocation.LocationPermissionResponse): Permission
   return response.canAskAgain ? 'denied' : 'deniedForever';
 }
 
+// The permission prompt is the platform's own dialog, apart from any position request: however
+// long the user takes to answer it, the position is asked for afterwards.
+export function promptIsPartOfFix(): boolean {
+  return false;
+}
+
 export function servicesEnabled(): Promise<boolean> {
   return location().hasServicesEnabledAsync();
 }

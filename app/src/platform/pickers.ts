@@ -10,6 +10,11 @@ const dialogs = plugin(
 export type DateRequest = { initial: Date; first: Date; last: Date };
 export type TimeRequest = { initial: Date; is24Hour: boolean };
 
+// The system's dialogs draw themselves; iOS needs a host in the screen (pickers.ios.tsx).
+export function PickerHost(): null {
+  return null;
+}
+
 // The system's date dialog; the picked day, or undefined when it is dismissed.
 export function pickDate({ initial, first, last }: DateRequest): Promise<Date | undefined> {
   return new Promise((resolve, reject) => {

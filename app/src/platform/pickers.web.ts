@@ -2,6 +2,11 @@ import type { DateRequest, TimeRequest } from './pickers';
 
 export type { DateRequest, TimeRequest } from './pickers';
 
+// The browser's inputs are laid over the page by this module; nothing to host in the screen.
+export function PickerHost(): null {
+  return null;
+}
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 const dayValue = (d: Date) =>
   `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;

@@ -136,8 +136,11 @@ describe('a failing platform', () => {
   it.each([
     ['a fix that does not come', () => location.fixNever(), 'position fix'],
     [
-      'a prompt nobody answers',
-      () => location.permission('denied', 'never'),
+      'a browser prompt nobody answers',
+      () => {
+        location.promptInsideFix(true);
+        location.permission('denied', 'never');
+      },
       'answer to the prompt',
     ],
   ])(
@@ -167,6 +170,70 @@ describe('a failing platform', () => {
       }
     },
   );
+});
+
+describe('the time limit and the permission prompt', () => {
+  const LATE = 45_000;
+
+  // The user grants the permission 45 s after the prompt came up; `finishedBy(ms)` tells whether
+  // the step had finished when that much time had passed.
+  async function answerLate(promptInsideFix: boolean, fixComes = true) {
+    location.promptInsideFix(promptInsideFix);
+    location.permission('denied', 'whileInUse');
+    location.promptAnsweredAfter(LATE);
+    if (fixComes) location.fix(7.25, 8.5);
+    else location.fixNever();
+    const log = jest.spyOn(console, 'log');
+    const result = render('report');
+    let finished = false;
+    await act(async () => {
+      void result.current._getCurrentPosition().then(() => (finished = true));
+    });
+    let passed = 0;
+    const finishedBy = async (ms: number) => {
+      await act(async () => {
+        jest.advanceTimersByTime(ms - passed);
+      });
+      passed = ms;
+      return finished;
+    };
+    return { result, finishedBy, logged: () => log.mock.calls.flat().join('\n') };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('on a phone, a prompt answered after the limit still gets the position', async () => {
+    const { result, finishedBy } = await answerLate(false);
+    expect(await finishedBy(FIX_LIMIT_MS)).toBe(false);
+    expect(await finishedBy(LATE)).toBe(true);
+    expect(result.current.currentPosition).toEqual({ latitude: 7.25, longitude: 8.5 });
+    expect(location.names()).toEqual([
+      'servicesEnabled',
+      'checkPermission',
+      'requestPermission',
+      'currentPosition',
+    ]);
+  });
+
+  it('on a phone, the fix after a late answer still has its own limit', async () => {
+    const { result, finishedBy, logged } = await answerLate(false, false);
+    expect(await finishedBy(LATE)).toBe(false);
+    expect(await finishedBy(LATE + FIX_LIMIT_MS - 1)).toBe(false);
+    expect(await finishedBy(LATE + FIX_LIMIT_MS)).toBe(true);
+    expect(result.current.currentPosition).toBeUndefined();
+    expect(logged()).toContain('no position fix within 30 s');
+  });
+
+  it('in the browser, where the prompt is a position request, the limit covers the prompt', async () => {
+    const { result, finishedBy, logged } = await answerLate(true);
+    expect(await finishedBy(FIX_LIMIT_MS - 1)).toBe(false);
+    expect(await finishedBy(FIX_LIMIT_MS)).toBe(true);
+    await finishedBy(LATE);
+    expect(result.current.currentPosition).toBeUndefined();
+    expect(location.names()).not.toContain('currentPosition');
+    expect(logged()).toContain('no answer to the prompt within 30 s');
+  });
 });
 
 describe('after a fix', () => {

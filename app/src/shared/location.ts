@@ -18,9 +18,9 @@ export const LocationTexts = {
 } as const;
 
 const SNACK_MS = 4000;
-// Some devices never deliver a fix, and a browser asks for permission by asking for a position,
-// so a prompt nobody answers never returns either; past this either counts as failed, so that
-// no caller stays busy.
+// Some devices never deliver a fix; past this it counts as failed, so that no caller stays busy.
+// Where the permission prompt is part of a position request (the browser), the limit covers the
+// prompt too; elsewhere the prompt is the system's own dialog and may take as long as the user.
 export const FIX_LIMIT_MS = 30_000;
 
 // True when a position may be requested; asks once when still askable. Asked afresh each time.
@@ -32,7 +32,10 @@ export async function handleLocationPermission(): Promise<boolean> {
     }
     let answer = await location.checkPermission();
     if (answer === 'denied') {
-      answer = await withinLimit(location.requestPermission(), 'answer to the prompt');
+      const prompt = location.requestPermission();
+      answer = await (location.promptIsPartOfFix()
+        ? withinLimit(prompt, 'answer to the prompt')
+        : prompt);
       if (answer === 'denied') {
         showSnack(LocationTexts.denied, SNACK_MS);
         return false;

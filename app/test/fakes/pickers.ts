@@ -23,6 +23,10 @@ export async function pickTime(request: TimeRequest): Promise<Date | undefined> 
   return next();
 }
 
+export function PickerHost(): null {
+  return null;
+}
+
 export const fake = {
   opened,
   reset() {

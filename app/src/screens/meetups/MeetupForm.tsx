@@ -11,6 +11,7 @@ import {
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { PickerHost } from '../../platform/pickers';
 import { BRAND } from '../../theme';
 import { tapProps } from './tapProps';
 import { useMeetupForm, type TextHolder } from './useMeetupForm';
@@ -177,6 +178,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
           </Pressable>
         </View>
       </View>
+      <PickerHost />
       <NoticeLayer />
     </Modal>
   );
