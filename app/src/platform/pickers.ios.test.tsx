@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { fake as clock } from '../../test/fakes/clock';
-import { renderWithNotices } from '../../test/renderWithNotices';
+import { renderScreen } from '../../test/render';
 import { MeetupForm } from '../screens/meetups/MeetupForm';
 import { PickerHost, pickDate } from './pickers.ios';
 
@@ -13,7 +13,7 @@ const field = (name: string) => screen.getByTestId(`meetup.form.${name}`);
 const input = (mode: 'date' | 'time') => screen.getByTestId(`picker.${mode}.input`);
 
 async function openSchedule() {
-  renderWithNotices(
+  renderScreen(
     <MeetupForm
       position={{ _getCurrentPosition: async () => {}, latestPosition: () => undefined }}
       onClose={() => {}}
