@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { refuseConnections, setUpBackend, TOKEN } from '../../test/backend';
 import { fake as backButton } from '../../test/fakes/backButton';
+import { fake as imageSize } from '../../test/fakes/imageSize';
 import { fake as location } from '../../test/fakes/location';
 import { fake as prefs } from '../../test/fakes/preferences';
 import { fake as systemBars } from '../../test/fakes/systemBars';
@@ -262,6 +264,21 @@ describe('features tab', () => {
     await tapTab('norva');
     expect(screen.getByText('Feature')).toBeTruthy();
     expect(screen.queryAllByTestId('features.row')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a wide icon', 64, 16, 68],
+    ['a tall icon', 20, 40, 8.5],
+    ['a square icon', 48, 48, 17],
+  ])('draws %s 17 high in proportion', async (_name, naturalWidth, naturalHeight, width) => {
+    imageSize.setSize(FEATURES[0]!.icon, naturalWidth, naturalHeight);
+    await openHome();
+    await tapTab('norva');
+    await waitFor(() =>
+      expect(StyleSheet.flatten(screen.getAllByTestId('features.icon')[0]!.props.style)).toEqual(
+        expect.objectContaining({ width, height: 17 }),
+      ),
+    );
   });
 
   it('does nothing for an entry whose link is not a text', async () => {

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
+import { imageSize } from '../platform/imageSize';
 import { receivedText, type DashboardReply, type FeatureEntry } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
 import { log } from '../shared/logger';
@@ -22,11 +23,38 @@ export function fetchValue(features: DashboardReply['features']): FeatureRow[] {
   });
 }
 
+const ICON_HEIGHT = 17;
+
+// Drawn 17 high whatever its shape: the width follows the picture's own proportions once they are
+// known, and the square clips a picture wider than itself.
 function FeatureIcon({ icon }: { icon: FeatureEntry['icon'] }) {
+  const uri = typeof icon === 'string' && icon !== '' ? icon : undefined;
+  const [width, setWidth] = useState(ICON_HEIGHT);
+  useEffect(() => {
+    if (uri === undefined) return;
+    let shown = true;
+    imageSize(uri).then(
+      (size) => {
+        if (shown && size.width > 0 && size.height > 0) {
+          setWidth((ICON_HEIGHT * size.width) / size.height);
+        }
+      },
+      // An icon that cannot be loaded leaves its square empty.
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [uri]);
   return (
     <View style={styles.iconBox}>
-      {typeof icon === 'string' && icon !== '' ? (
-        <Image source={{ uri: icon }} style={styles.icon} resizeMode="contain" />
+      {uri !== undefined ? (
+        <Image
+          testID="features.icon"
+          source={{ uri }}
+          style={{ width, height: ICON_HEIGHT }}
+          resizeMode="contain"
+        />
       ) : null}
     </View>
   );
@@ -89,7 +117,7 @@ const styles = StyleSheet.create({
     height: 30,
     alignItems: 'center',
     justifyContent: 'center',
+    overflow: 'hidden',
     marginRight: 12,
   },
-  icon: { width: 17, height: 17 },
 });
