@@ -9,7 +9,7 @@ import { fake as prefs } from '../../test/fakes/preferences';
 import { fake as systemBars } from '../../test/fakes/systemBars';
 import { fake as webView } from '../../test/fakes/webView';
 import { renderApp } from '../../test/render';
-import { appValues } from '../shared/appValues';
+import { appValues, statusBar } from '../shared/appValues';
 import { currentNotices } from '../shared/notices';
 import { formatToday, HomeTexts } from './home/homeData';
 
@@ -81,6 +81,7 @@ describe('home page start', () => {
       '/project/api/dashboard.php',
     ]);
     expect(systemBars.last).toEqual({ status: 'light', navigation: 'dark' });
+    expect(statusBar.branded).toBe(true);
   });
 
   it('fills the six values from an accepted reply and shows them in the header', async () => {

@@ -6,6 +6,7 @@ import { backendOrigin } from '../config';
 import type { ScreenProps } from '../navigation';
 import { SystemBars } from '../platform/systemBars';
 import { useLocationAccess } from '../shared/location';
+import { statusBar } from '../shared/appValues';
 import { log } from '../shared/logger';
 import { BRAND } from '../theme';
 import { DashboardScreen } from './Dashboard';
@@ -45,6 +46,7 @@ export function MyHomePage(_props: ScreenProps<'MyHomePage'>) {
   const { _getCurrentPosition } = location;
 
   useEffect(() => {
+    statusBar.branded = true;
     void _getCurrentPosition();
     fetchDatas()
       .catch((error: unknown) => {

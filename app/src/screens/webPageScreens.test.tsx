@@ -2,13 +2,14 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 
+import { fake as systemBars } from '../../test/fakes/systemBars';
 import { fake as webView } from '../../test/fakes/webView';
 import { renderScreen } from '../../test/render';
 import { registerSecret } from '../../test/secretGuard';
 import type { RootStackParamList } from '../navigation';
-import { appValues } from '../shared/appValues';
+import { appValues, statusBar } from '../shared/appValues';
 import { PageScreen } from './PageScreen';
 import { ShowWebViewPage, ShowWebViewScreen } from './ShowWebViewScreen';
 
@@ -165,5 +166,28 @@ describe('ShowWebViewScreen', () => {
     ]);
     expect(webView.current().reloads).toBe(1);
     expect(progressNow()).toBe(0);
+  });
+});
+
+describe('the top of a page screen', () => {
+  it.each([
+    ['before the home page was shown', false, '#FFFFFF', 'dark'],
+    ['once the home page has coloured the status bar', true, '#075A86', 'light'],
+  ])('%s', async (_name, branded, colour, icons) => {
+    statusBar.branded = branded;
+    const navigation = renderStack();
+    const expectTop = (testID: string) => {
+      const frame = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+      expect(frame).toMatchObject({ backgroundColor: colour, paddingTop: 24 });
+      expect(systemBars.last).toEqual({ status: icons, navigation: 'dark' });
+    };
+    await push(navigation, 'PageScreen');
+    expectTop('page.screen');
+    await push(navigation, 'ShowWebViewScreen', {
+      url: 'https://school.example.org/project/faq.php',
+      user: '',
+      token: '',
+    });
+    expectTop('showwebview.screen');
   });
 });

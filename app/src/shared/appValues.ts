@@ -15,6 +15,9 @@ export const appValues = {
   attendancePhotoPath: undefined as string | undefined,
 };
 
+// The home page colours the status bar, and that colour stays for the screens shown after it.
+export const statusBar = { branded: false };
+
 type Listener = (text: string) => void;
 
 // The user-name field that the sign-in and recovery screens edit together.
@@ -43,6 +46,7 @@ const startValues = { ...appValues };
 // Tests start each case from a fresh run.
 export function resetAppValuesForTests(): void {
   Object.assign(appValues, startValues);
+  statusBar.branded = false;
   usernameText = '';
   usernameListeners.clear();
 }
