@@ -48,10 +48,17 @@ export interface Position {
   accuracy?: number;
 }
 
+/** Where users meet the web build: a phone's screen, pixel density, touch and mobile viewport. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 export interface ContextOptions {
   /** A position grants location access; `'denied'` refuses it; absent leaves it unasked. */
   geolocation?: Position | 'denied';
-  viewport?: { width: number; height: number };
 }
 
 export async function newContext(
@@ -60,7 +67,7 @@ export async function newContext(
   options: ContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: options.viewport ?? { width: 412, height: 915 },
+    ...PHONE,
     locale: 'en-US',
     ...(options.geolocation && options.geolocation !== 'denied'
       ? { geolocation: options.geolocation }

@@ -9,8 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
+import { AppIcon } from '../../shared/AppIcon';
 import { BRAND } from '../../theme';
 import { tapProps } from './tapProps';
 import { useMeetupForm, type TextHolder } from './useMeetupForm';
@@ -62,7 +61,7 @@ function Choice({
       accessibilityLabel={label}
       style={styles.choice}
     >
-      <MaterialIcons
+      <AppIcon
         name={chosen ? 'check-box' : 'check-box-outline-blank'}
         size={22}
         color={chosen ? BRAND : GREY}
@@ -97,7 +96,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
               accessibilityLabel="Close"
               hitSlop={8}
             >
-              <MaterialIcons name="close" size={24} color="#000000" />
+              <AppIcon name="close" size={24} color="#000000" />
             </Pressable>
             <Text style={styles.title}>Meet Up</Text>
           </View>
@@ -131,7 +130,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
                 accessibilityLabel="School Photo"
                 style={styles.photoControl}
               >
-                <MaterialIcons name="insert-drive-file" size={20} color={BRAND} />
+                <AppIcon name="insert-drive-file" size={20} color={BRAND} />
                 <Text style={styles.photoText}>School Photo</Text>
               </Pressable>
               {form.schoolPhoto !== undefined ? (
