@@ -1,19 +1,35 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { Root } from './Root';
-import { prepareStart } from './startup';
+import { loadApp, prepareStart } from './startup';
 
-jest.mock('./startup', () => ({ prepareStart: jest.fn() }));
-jest.mock('./MyApp', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { MyApp: () => <Text testID="myapp">app</Text> };
-});
+jest.mock('./startup', () => ({ prepareStart: jest.fn(), loadApp: jest.fn() }));
+
+const App = () => <Text testID="myapp">app</Text>;
+
+function deferredApp() {
+  let resolve: (app: typeof App) => void = () => {};
+  let reject: (error: Error) => void = () => {};
+  jest.mocked(loadApp).mockReturnValue(
+    new Promise((ok, fail) => {
+      resolve = ok;
+      reject = fail;
+    }),
+  );
+  return { resolve: (app: typeof App) => act(async () => resolve(app)), reject };
+}
 
 describe('Root', () => {
-  it('shows the app once the start-up checks pass', async () => {
+  it('paints the splash while the rest of the app loads, then shows the app', async () => {
     jest.mocked(prepareStart).mockResolvedValue({ ok: true });
+    const load = deferredApp();
     render(<Root />);
-    expect(await screen.findByTestId('myapp')).toBeTruthy();
+    expect(await screen.findByTestId('splash.logo')).toBeTruthy();
+    expect(loadApp).toHaveBeenCalledTimes(1);
+    await load.resolve(App);
+    expect(screen.getByTestId('myapp')).toBeTruthy();
+    expect(screen.queryByTestId('splash.logo')).toBeNull();
   });
 
   it('stops with the setting message when the backend origin is invalid', async () => {
@@ -22,6 +38,15 @@ describe('Root', () => {
     jest.mocked(prepareStart).mockResolvedValue({ ok: false, message });
     render(<Root />);
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.queryByTestId('myapp')).toBeNull();
+    expect(loadApp).not.toHaveBeenCalled();
+  });
+
+  it('says so when the rest of the app cannot be loaded', async () => {
+    jest.mocked(prepareStart).mockResolvedValue({ ok: true });
+    const load = deferredApp();
+    render(<Root />);
+    await screen.findByTestId('splash.logo');
+    await act(async () => load.reject(new Error('chunk failed')));
+    expect(await screen.findByText('The app could not load: Error: chunk failed')).toBeTruthy();
   });
 });

@@ -1,3 +1,6 @@
+import type { ComponentType } from 'react';
+
+import { importApp } from './appLoader';
 import { backendOrigin, ConfigError } from './config';
 import { listCameras } from './platform/cameras';
 import { checkPlugins } from './platform/plugins';
@@ -17,7 +20,6 @@ export async function prepareStart(): Promise<StartResult> {
     }
     throw error;
   }
-  checkPlugins();
   try {
     const cameras = await listCameras();
     log(cameras.length === 0 ? 'no camera on this device' : `cameras: ${cameras.length}`);
@@ -25,4 +27,12 @@ export async function prepareStart(): Promise<StartResult> {
     log('camera query failed:', error);
   }
   return { ok: true };
+}
+
+// The rest of the app, loaded behind the splash; then every native plug-in is loaded once, and
+// the ones that failed to register are logged.
+export async function loadApp(): Promise<ComponentType> {
+  const MyApp = await importApp();
+  checkPlugins();
+  return MyApp;
 }

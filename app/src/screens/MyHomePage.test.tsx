@@ -15,7 +15,8 @@ import { renderApp } from '../../test/renderApp';
 import { registerSecret } from '../../test/secretGuard';
 import { appValues } from '../shared/appValues';
 import { currentNotices } from '../shared/notices';
-import { DASHBOARD_FAILED, formatToday } from './home/homeData';
+import { weekdayDayMonth } from '../util/dateText';
+import { DASHBOARD_FAILED } from './home/homeData';
 
 let mockOrigin = '';
 jest.mock('../config', () => ({ backendOrigin: () => mockOrigin }));
@@ -104,10 +105,10 @@ describe('home page start', () => {
       userName: 'Asha Rao',
       features: FEATURES,
       myAttend: 1,
-      todayText: formatToday(new Date()),
+      todayText: weekdayDayMonth(new Date()),
     });
     expect(await screen.findByTestId('dashboard.name')).toHaveTextContent('Asha Rao');
-    expect(screen.getByTestId('dashboard.date')).toHaveTextContent(formatToday(new Date()));
+    expect(screen.getByTestId('dashboard.date')).toHaveTextContent(weekdayDayMonth(new Date()));
   });
 
   it.each([
@@ -145,7 +146,7 @@ describe('todayText', () => {
     [new Date(2024, 11, 20, 9, 30), 'Friday, 20 Dec'],
     [new Date(2024, 1, 5, 23, 59), 'Monday, 05 Feb'],
   ])('formats %s as %s', (date, text) => {
-    expect(formatToday(date)).toBe(text);
+    expect(weekdayDayMonth(date)).toBe(text);
   });
 });
 

@@ -1,18 +1,11 @@
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
-
 import { ApiService, isAccepted } from '../../services/ApiService';
 import { appValues } from '../../shared/appValues';
 import { showNotice } from '../../shared/notices';
 import { SessionStore } from '../../shared/session';
+import { weekdayDayMonth } from '../../util/dateText';
 
 export const DASHBOARD_FAILED = 'Could not load your dashboard. Please check your connection.';
 const NOTICE_MS = 5000;
-
-// English names whatever the device language.
-export function formatToday(now: Date): string {
-  return format(now, 'EEEE, dd MMM', { locale: enUS });
-}
 
 // A display value as text; nothing at all shows as an empty line.
 export function displayText(value: unknown): string {
@@ -34,7 +27,7 @@ export function applyDashboardReply(reply: unknown, now: Date): boolean {
   appValues.userName = members.name;
   appValues.features = members.features;
   appValues.myAttend = members.myattend;
-  appValues.todayText = formatToday(now);
+  appValues.todayText = weekdayDayMonth(now);
   return true;
 }
 

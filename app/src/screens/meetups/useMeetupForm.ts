@@ -6,16 +6,8 @@ import { pickDate, pickTime } from '../../platform/pickers';
 import { ApiService, isAccepted } from '../../services/ApiService';
 import { log } from '../../shared/logger';
 import { showToast } from '../../shared/notices';
-import {
-  decodeBody,
-  FIRST_DAY,
-  LAST_DAY,
-  readyToSubmit,
-  refusalText,
-  schoolDateText,
-  schoolTimeText,
-  TEXTS,
-} from './meetupRules';
+import { clockTime, isoDay } from '../../util/dateText';
+import { decodeBody, FIRST_DAY, LAST_DAY, readyToSubmit, refusalText, TEXTS } from './meetupRules';
 import type { Position } from './useMeetupList';
 
 export type TextHolder = { value: string; set: (text: string) => void };
@@ -60,7 +52,7 @@ export function useMeetupForm(
   const chooseDate = async () => {
     try {
       const date = await pickDate({ initial: new Date(), first: FIRST_DAY, last: LAST_DAY });
-      if (date) schoolDate.set(schoolDateText(date));
+      if (date) schoolDate.set(isoDay(date));
     } catch (error) {
       log('date picker failed', error);
     }
@@ -70,7 +62,7 @@ export function useMeetupForm(
     try {
       const is24Hour = uses24HourClock();
       const time = await pickTime({ initial: new Date(), is24Hour });
-      if (time) schoolTime.set(schoolTimeText(time, is24Hour));
+      if (time) schoolTime.set(clockTime(time, is24Hour));
     } catch (error) {
       log('time picker failed', error);
     }
