@@ -1,7 +1,20 @@
 import type { ExpoConfig } from 'expo/config';
+import { require as requireTs } from 'tsx/cjs/api';
+
+// The app's own rules, loaded as they are: the config loader reads TypeScript only in this file.
+const { parseBackendOrigin } = requireTs(
+  './src/config.ts',
+  __filename,
+) as typeof import('./src/config');
 
 // Development builds may talk plain HTTP to the developer's machine; release builds never do.
 const isDevelopmentBuild = process.env.APP_VARIANT === 'development';
+
+// An invalid backend origin stops the build here, with the message the app would show at start.
+parseBackendOrigin(
+  process.env.EXPO_PUBLIC_BACKEND_ORIGIN,
+  isDevelopmentBuild || process.env.NODE_ENV === 'development',
+);
 
 const LOCATION_RATIONALE =
   'Your position is sent with every duty switch and with every meetup you start or end.';

@@ -14,6 +14,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, ScreenName } from './navigation';
+import { historyLinking } from './platform/history';
 import { LoadingOverlayHost } from './services/LoadingOverlayHost';
 import { NoticeLayer } from './shared/NoticeLayer';
 import { theme } from './theme';
@@ -35,6 +36,8 @@ const navigationTheme: Theme = {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const linking = historyLinking(() => navigationRef.getRootState()?.index ?? 0);
 
 // Every screen of the stack; moves between them are push, replace and pop by the screens. Each
 // screen's code is run when the screen is first shown, so start-up runs only the splash's.
@@ -61,6 +64,7 @@ export function MyApp<Name extends ScreenName>({ initialRouteName, initialParams
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_METRICS}>
       <NavigationContainer
         ref={navigationRef}
+        linking={linking}
         theme={navigationTheme}
         documentTitle={{ formatter: () => APP_TITLE }}
       >

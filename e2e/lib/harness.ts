@@ -12,10 +12,12 @@ import {
 } from '../../server/src/index.js';
 import { launchBrowser, newContext, type ContextOptions } from './browser.js';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-export const webRoot = path.join(repoRoot, 'app/dist');
+/** The flows' own web build (run.mjs makes it), which talks to whatever origin serves it. */
+export const webRoot =
+  process.env.E2E_WEB_ROOT ??
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../.web-build');
 
-/** The web build has its backend origin baked in, so the harness always serves on this one. */
+/** One fixed port per engineer, so that parallel runs on one machine do not meet. */
 export const e2eOrigin =
   process.env.E2E_ORIGIN ?? `http://127.0.0.1:${process.env.E2E_PORT ?? 8087}`;
 
@@ -39,7 +41,7 @@ export interface Harness {
 export async function startHarness(): Promise<Harness> {
   if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error(
-      'app/dist is missing: run the flows through `node e2e/run.mjs`, which builds it',
+      `${webRoot} is missing: run the flows through \`node e2e/run.mjs\`, which builds it`,
     );
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-e2e-'));

@@ -27,7 +27,7 @@ export function HomeTabBar({ current, onSelect, bottomInset }: Props) {
             testID={`home.tab.${tab.key}`}
             role="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(index)}
             style={styles.item}
           >

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useBackWhileOpen } from '../../platform/backButton';
 import { AppIcon } from '../../shared/AppIcon';
 import { BRAND } from '../../theme';
 import { tapProps } from './tapProps';
@@ -57,7 +58,7 @@ function Choice({
       testID={testID}
       onPress={onPress}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       accessibilityLabel={label}
       style={styles.choice}
     >
@@ -77,6 +78,7 @@ type Props = { position: Position; onClose: () => void; onCreated: () => Promise
 
 export function MeetupForm({ position, onClose, onCreated }: Props) {
   const form = useMeetupForm(position, onCreated);
+  useBackWhileOpen(true, onClose);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -165,7 +167,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
             onPress={form.submit}
             accessibilityRole="button"
             accessibilityLabel="Submit"
-            accessibilityState={{ busy: form.isSubmitting }}
+            aria-busy={form.isSubmitting}
             style={styles.submit}
           >
             {form.isSubmitting ? (
