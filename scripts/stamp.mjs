@@ -13,7 +13,10 @@ export function hashOf(root, paths, { skip = () => false, extra = {} } = {}) {
       for (const name of readdirSync(path).sort()) add(join(path, name));
       return;
     }
-    hash.update(`${relative(root, path)}\0`).update(readFileSync(path)).update('\0');
+    hash
+      .update(`${relative(root, path)}\0`)
+      .update(readFileSync(path))
+      .update('\0');
   };
   for (const path of paths) add(join(root, path));
   hash.update(JSON.stringify(Object.entries(extra).sort()));

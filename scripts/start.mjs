@@ -37,7 +37,9 @@ try {
   port = await probe(Number(given));
 } catch (error) {
   if (error.code === 'EADDRINUSE') {
-    fail(`Port ${given} on ${host} is in use. Stop what listens there, or set PORT to another port (PORT=0 picks a free one).`);
+    fail(
+      `Port ${given} on ${host} is in use. Stop what listens there, or set PORT to another port (PORT=0 picks a free one).`,
+    );
   }
   fail(`Cannot listen on ${host}:${given}: ${error.message}`);
 }
