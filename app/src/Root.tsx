@@ -2,37 +2,33 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SplashLogo, SplashShownAt } from './screens/SplashLogo';
-import { loadApp, prepareStart } from './startup';
+import { askForCameras, checkSettings, loadApp } from './startup';
 
-type Start = { ok: false; message: string } | { ok: true; shownAt: number; App?: ComponentType };
+type Start =
+  | { ok: false; message: string }
+  | { ok: true; shownAt: number; App?: ComponentType };
 
-const failure = (what: string, error: unknown): Start => ({
-  ok: false,
-  message: `The app could not ${what}: ${String(error)}`,
-});
+function firstStart(): Start {
+  const settings = checkSettings();
+  return settings.ok ? { ok: true, shownAt: Date.now() } : settings;
+}
 
-// The first paint needs only this file's imports: the splash shows while the rest loads.
+// The first paint needs only this file's imports: the splash shows at once, and the app's root
+// follows once the camera list has been answered and the rest of the app has loaded.
 export function Root() {
-  const [start, setStart] = useState<Start | undefined>();
+  const [start, setStart] = useState<Start>(firstStart);
 
+  const shownAt = start.ok ? start.shownAt : undefined;
   useEffect(() => {
-    prepareStart().then(
-      (result) => setStart(result.ok ? { ok: true, shownAt: Date.now() } : result),
-      (error: unknown) => setStart(failure('start', error)),
+    if (shownAt === undefined) return;
+    // After the first paint: loading the rest must not hold the splash back.
+    Promise.all([loadApp(), askForCameras()]).then(
+      ([App]) => setStart({ ok: true, shownAt, App }),
+      (error: unknown) =>
+        setStart({ ok: false, message: `The app could not load: ${String(error)}` }),
     );
-  }, []);
+  }, [shownAt]);
 
-  // Only once the splash is up: loading the rest must not hold back its first paint.
-  const splashUp = start?.ok === true ? start.shownAt : undefined;
-  useEffect(() => {
-    if (splashUp === undefined) return;
-    loadApp().then(
-      (App) => setStart({ ok: true, shownAt: splashUp, App }),
-      (error: unknown) => setStart(failure('load', error)),
-    );
-  }, [splashUp]);
-
-  if (start === undefined) return null;
   if (!start.ok) {
     return (
       <View style={styles.error} testID="startup.error">

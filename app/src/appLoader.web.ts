@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 
-// The web export gives what import() asks for chunks of their own, fetched only now.
+// The web export gives what import() asks for a chunk of its own, fetched only now.
 export async function importApp(): Promise<ComponentType> {
-  const [{ MyApp }] = await Promise.all([import('./MyApp'), import('./platform/allPlugins')]);
-  return MyApp;
+  return (await import('./MyApp')).MyApp;
 }

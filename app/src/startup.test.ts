@@ -1,7 +1,7 @@
 import { consoleOutput } from '../test/secretGuard';
 import { listCameras } from './platform/cameras';
 import { plugin } from './platform/plugins';
-import { loadApp, prepareStart } from './startup';
+import { askForCameras, loadApp } from './startup';
 
 jest.mock('./platform/cameras', () => ({ listCameras: jest.fn() }));
 const cameras = jest.mocked(listCameras);
@@ -17,7 +17,7 @@ describe('start-up checks', () => {
     ],
   ])('goes on for %s and logs it', async (_label, answer, logged) => {
     cameras.mockImplementation(answer);
-    await expect(prepareStart()).resolves.toEqual({ ok: true });
+    await expect(askForCameras()).resolves.toBeUndefined();
     expect(cameras).toHaveBeenCalledTimes(1);
     expect(consoleOutput()).toContain(logged);
   });

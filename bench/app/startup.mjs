@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,7 +50,35 @@ function appAt(ref) {
   if (archive.status !== 0) throw new Error(`git archive ${ref} failed: ${archive.stderr}`);
   const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
   if (untar.status !== 0) throw new Error(`unpacking ${ref} failed`);
-  return path.join(dir, 'app');
+  const app = path.join(dir, 'app');
+  // What that version used and the workspace no longer has goes beside it.
+  const { dependencies = {} } = JSON.parse(fs.readFileSync(path.join(app, 'package.json'), 'utf8'));
+  const resolver = createRequire(path.join(app, 'package.json'));
+  const missing = Object.entries(dependencies).filter(([name]) => {
+    try {
+      resolver.resolve(name);
+      return false;
+    } catch (error) {
+      return error.code === 'MODULE_NOT_FOUND';
+    }
+  });
+  if (missing.length > 0) {
+    const install = spawnSync(
+      'npm',
+      [
+        'install',
+        '--no-save',
+        '--no-package-lock',
+        '--no-audit',
+        '--no-fund',
+        '--prefix',
+        dir,
+      ].concat(missing.map(([name, range]) => `${name}@${range}`)),
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    if (install.status !== 0) throw new Error(`installing ${missing.join(', ')} failed`);
+  }
+  return app;
 }
 
 function exportProject(project, platform, out) {
@@ -285,5 +314,6 @@ export async function main(args) {
   } finally {
     for (const server of servers) server.close();
     fs.rmSync(work, { recursive: true, force: true });
+    if (values.ref) fs.rmSync(path.dirname(projects[1].project), { recursive: true, force: true });
   }
 }

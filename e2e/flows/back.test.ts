@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { newContext } from '../lib/browser.js';
+import { newContext, shown } from '../lib/browser.js';
 import { startHarness, type Harness } from '../lib/harness.js';
 
 // The browser's Back is the system back action: it pops pushed screens, closes the app's
@@ -15,8 +15,6 @@ before(async () => {
   harness = await startHarness();
 });
 after(async () => harness?.close());
-
-const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 /** The app opened from another page, as a user comes to it; that page is where leaving ends. */
 async function openFromAnotherPage() {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { PHONE } from '../lib/browser.js';
+import { PHONE, shown } from '../lib/browser.js';
 import { startHarness, type Harness } from '../lib/harness.js';
 
 // Every screen and dialog on the phone: nothing wider than the screen, and the control that the
@@ -20,9 +20,6 @@ before(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
 });
 after(async () => harness?.close());
-
-// Screens beneath the top one stay in the page, hidden: only the shown one counts.
-const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 /** What is wrong with the screen as drawn now; empty when it fits the phone. */
 async function misfits(page: Page, name: string, main: Locator): Promise<string[]> {
@@ -51,15 +48,6 @@ async function misfits(page: Page, name: string, main: Locator): Promise<string[
   return problems;
 }
 
-async function nextCode(count: number): Promise<string> {
-  for (let tries = 0; tries < 50; tries += 1) {
-    const entries = harness.outbox(50).filter((entry) => entry.username === 'demo');
-    if (entries.length > count) return entries[0].code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('no new code');
-}
-
 test('the sign-in screens fit the phone, the new password screen too while typing', async () => {
   const { context, page } = await harness.openApp();
   const problems: string[] = [];
@@ -74,12 +62,12 @@ test('the sign-in screens fit the phone, the new password screen too while typin
   await shown(page, 'forgot.screen').waitFor();
   problems.push(...(await misfits(page, 'forgot-password', shown(page, 'forgot.submit'))));
 
-  const codes = harness.outbox(50).filter((entry) => entry.username === 'demo').length;
+  const codes = harness.codeCount('demo');
   await shown(page, 'forgot.submit').tap();
   await shown(page, 'otp.screen').waitFor();
   problems.push(...(await misfits(page, 'one-time-code', shown(page, 'otp.submit'))));
 
-  await shown(page, 'otp.code').fill(await nextCode(codes));
+  await shown(page, 'otp.code').fill(await harness.nextCode('demo', codes));
   await shown(page, 'otp.submit').tap();
   await shown(page, 'newpassword.screen').waitFor();
   problems.push(...(await misfits(page, 'new-password', shown(page, 'newpassword.submit'))));

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
+import { shown } from '../lib/browser.js';
 import { headersOf, startHarness, type Harness } from '../lib/harness.js';
 
 const DEMO = { username: 'demo', password: 'demo1234', mobile: '9876543210' };
@@ -11,28 +12,12 @@ before(async () => {
 });
 after(async () => harness?.close());
 
-// Screens beneath the top one stay in the page, hidden: only the shown one counts.
-const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
-
 async function openLogin() {
   const opened = await harness.openApp();
   // the splash lasts about 4 s; allow a slow machine plenty more
   await shown(opened.page, 'login.screen').waitFor({ timeout: 20_000 });
   return opened;
 }
-
-// The code that the development sender wrote for this user after `count` earlier ones.
-async function nextCode(username: string, count: number): Promise<string> {
-  for (let tries = 0; tries < 50; tries += 1) {
-    const entries = harness.outbox(50).filter((entry) => entry.username === username);
-    if (entries.length > count) return entries[0].code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no new code for ${username}`);
-}
-
-const codesFor = (username: string) =>
-  harness.outbox(50).filter((entry) => entry.username === username).length;
 
 async function pageFrame(page: Page): Promise<Frame> {
   const element = await shown(page, 'webpage.view').locator('iframe').elementHandle();
@@ -100,12 +85,12 @@ describe('sign-in in the browser', () => {
 
   test('sign-in by code with the mobile number', async () => {
     const { context, page } = await openLogin();
-    const before = codesFor(DEMO.username);
+    const before = harness.codeCount(DEMO.username);
     await shown(page, 'login.username').fill(DEMO.mobile);
     await shown(page, 'login.otp').tap();
     await page.getByText('OTP Send Sucessfully!').waitFor();
     await shown(page, 'otp.screen').waitFor();
-    await shown(page, 'otp.code').fill(await nextCode(DEMO.username, before));
+    await shown(page, 'otp.code').fill(await harness.nextCode(DEMO.username, before));
     await shown(page, 'otp.submit').tap();
     await shown(page, 'home.screen').waitFor({ timeout: 10_000 });
     await page.getByText('Login Sucessfully!').waitFor();
@@ -115,7 +100,7 @@ describe('sign-in in the browser', () => {
   test('a forgotten password is reset by code, and the new one signs in', async () => {
     const newPassword = 'fresh-pass-42';
     const { context, page } = await openLogin();
-    const before = codesFor(DEMO.username);
+    const before = harness.codeCount(DEMO.username);
     await shown(page, 'login.username').fill(DEMO.username);
     await shown(page, 'login.forgot').tap();
     await shown(page, 'forgot.screen').waitFor();
@@ -123,7 +108,7 @@ describe('sign-in in the browser', () => {
     await shown(page, 'forgot.submit').tap();
     await page.getByText('Otp Sent Sucessfully!').waitFor();
     await shown(page, 'otp.screen').waitFor();
-    await shown(page, 'otp.code').fill(await nextCode(DEMO.username, before));
+    await shown(page, 'otp.code').fill(await harness.nextCode(DEMO.username, before));
     await shown(page, 'otp.submit').tap();
     await shown(page, 'newpassword.screen').waitFor();
     await shown(page, 'newpassword.password').fill(newPassword);

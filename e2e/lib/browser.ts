@@ -115,3 +115,7 @@ export async function cancelFileChooser(
 }
 
 export const byTestId = (page: Page, id: string) => page.getByTestId(id);
+
+/** Screens beneath the top one stay in the page, hidden: only the shown one counts. */
+export const shown = (page: Page, testID: string) =>
+  page.getByTestId(testID).filter({ visible: true });

@@ -34,6 +34,10 @@ export interface Harness {
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
   /** The latest one-time codes of the development sender, newest first. */
   outbox(limit?: number): OutboxEntry[];
+  /** How many codes the development sender wrote for the user so far. */
+  codeCount(username: string): number;
+  /** The code written for the user after `count` earlier ones (waits up to 5 s for it). */
+  nextCode(username: string, count: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -67,6 +71,15 @@ export async function startHarness(): Promise<Harness> {
     query: <T>(sql: string, ...params: unknown[]) =>
       server.app.db.prepare(sql).all(...params) as T[],
     outbox: (limit?: number) => readOutbox(dataDir, limit),
+    codeCount: (username) => readOutbox(dataDir, 50).filter((e) => e.username === username).length,
+    async nextCode(username, count) {
+      for (let tries = 0; tries < 50; tries += 1) {
+        const entries = readOutbox(dataDir, 50).filter((entry) => entry.username === username);
+        if (entries.length > count) return entries[0].code;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error(`no new code for ${username}`);
+    },
     async close() {
       await browser.close();
       await server.close();
