@@ -4,9 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SplashLogo, SplashShownAt } from './screens/SplashLogo';
 import { askForCameras, checkSettings, loadApp } from './startup';
 
-type Start =
-  | { ok: false; message: string }
-  | { ok: true; shownAt: number; App?: ComponentType };
+type Start = { ok: false; message: string } | { ok: true; shownAt: number; App?: ComponentType };
 
 function firstStart(): Start {
   const settings = checkSettings();
