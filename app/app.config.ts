@@ -1,4 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
+import { require as requireTs } from 'tsx/cjs/api';
+
+// The app's own rules, loaded as they are: the config loader reads TypeScript only in this file.
+const { parseBackendOrigin } = requireTs(
+  './src/config.ts',
+  __filename,
+) as typeof import('./src/config');
 
 // The brand colour, also behind the native splash so no white shows before the app's own.
 const BRAND = '#075A86';
@@ -7,6 +14,12 @@ const BRAND = '#075A86';
 const isDevelopmentBuild = process.env.APP_VARIANT === 'development';
 // A development build installs beside the release app, under its own id and name.
 const APP_ID = isDevelopmentBuild ? 'com.staffdesk.app.dev' : 'com.staffdesk.app';
+
+// An invalid backend origin stops the build here, with the message the app would show at start.
+parseBackendOrigin(
+  process.env.EXPO_PUBLIC_BACKEND_ORIGIN,
+  isDevelopmentBuild || process.env.NODE_ENV === 'development',
+);
 
 const LOCATION_RATIONALE =
   'Your position is sent with every duty switch and with every meetup you start or end.';

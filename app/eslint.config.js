@@ -58,4 +58,10 @@ module.exports = defineConfig([
     // jest.mock factories and the lazily loaded plug-ins use require().
     rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // Screens and the rest of the app are required when first needed (React Navigation's
+    // getComponent), so that start-up runs only what the splash needs.
+    files: ['src/MyApp.tsx', 'src/appLoader.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

@@ -14,14 +14,9 @@ import {
 } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, ScreenName } from './navigation';
-import { AppSplashScreen } from './screens/AppSplashScreen';
-import { ForgotPasswordScreen } from './screens/ForgotPasswordScreen';
-import { LoginScreen } from './screens/LoginScreen';
-import { MyHomePage } from './screens/MyHomePage';
-import { NewPasswordScreen } from './screens/NewPasswordScreen';
-import { PageScreen } from './screens/PageScreen';
-import { SendotpScreen } from './screens/SendotpScreen';
-import { ShowWebViewScreen } from './screens/ShowWebViewScreen';
+import { historyLinking } from './platform/history';
+// Every native plug-in comes with the rest of the app, for the start-up check.
+import './platform/allPlugins';
 import { LoadingOverlayHost } from './services/LoadingOverlayHost';
 import { NoticeLayer } from './shared/NoticeLayer';
 import { theme } from './theme';
@@ -44,16 +39,19 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-// Every screen of the stack; moves between them are push, replace and pop by the screens.
-const SCREENS: [ScreenName, ComponentType<never>][] = [
-  ['AppSplashScreen', AppSplashScreen],
-  ['LoginScreen', LoginScreen],
-  ['ForgotPasswordScreen', ForgotPasswordScreen],
-  ['SendotpScreen', SendotpScreen],
-  ['NewPasswordScreen', NewPasswordScreen],
-  ['MyHomePage', MyHomePage],
-  ['PageScreen', PageScreen],
-  ['ShowWebViewScreen', ShowWebViewScreen],
+const linking = historyLinking(() => navigationRef.getRootState()?.index ?? 0);
+
+// Every screen of the stack; moves between them are push, replace and pop by the screens. Each
+// screen's code is run when the screen is first shown, so start-up runs only the splash's.
+const SCREENS: [ScreenName, () => ComponentType<never>][] = [
+  ['AppSplashScreen', () => require('./screens/AppSplashScreen').AppSplashScreen],
+  ['LoginScreen', () => require('./screens/LoginScreen').LoginScreen],
+  ['ForgotPasswordScreen', () => require('./screens/ForgotPasswordScreen').ForgotPasswordScreen],
+  ['SendotpScreen', () => require('./screens/SendotpScreen').SendotpScreen],
+  ['NewPasswordScreen', () => require('./screens/NewPasswordScreen').NewPasswordScreen],
+  ['MyHomePage', () => require('./screens/MyHomePage').MyHomePage],
+  ['PageScreen', () => require('./screens/PageScreen').PageScreen],
+  ['ShowWebViewScreen', () => require('./screens/ShowWebViewScreen').ShowWebViewScreen],
 ];
 
 type Props<Name extends ScreenName> = {
@@ -68,16 +66,17 @@ export function MyApp<Name extends ScreenName>({ initialRouteName, initialParams
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_METRICS}>
       <NavigationContainer
         ref={navigationRef}
+        linking={linking}
         theme={navigationTheme}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         <StatusBar style="dark" />
         <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-          {SCREENS.map(([name, component]) => (
+          {SCREENS.map(([name, getComponent]) => (
             <Stack.Screen
               key={name}
               name={name}
-              component={component as ComponentType<object>}
+              getComponent={getComponent as () => ComponentType<object>}
               initialParams={name === first ? (initialParams as object | undefined) : undefined}
             />
           ))}

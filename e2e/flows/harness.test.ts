@@ -39,7 +39,7 @@ describe('harness', () => {
       input.id = 'pick';
       document.body.append(input);
     });
-    await answerFileChooser(page, () => page.click('#pick'));
+    await answerFileChooser(page, () => page.tap('#pick'));
     const picked = await page.evaluate(() => {
       const file = (document.getElementById('pick') as HTMLInputElement).files![0];
       return { name: file.name, size: file.size };

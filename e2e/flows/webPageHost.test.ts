@@ -119,7 +119,7 @@ describe('web page host in the browser', () => {
       const requestsBefore = harness.pageRequests.length;
       const frameUrl = frame.url();
 
-      await frame.locator('a[href^="tel:"]').first().click();
+      await frame.locator('a[href^="tel:"]').first().tap();
       await page.waitForFunction(
         () => (window as unknown as { openedLinks: string[] }).openedLinks.length > 0,
       );
@@ -134,7 +134,7 @@ describe('web page host in the browser', () => {
       );
       assert.equal(await page.getByTestId('webpage.progress').count(), 0, 'no new page started');
 
-      await frame.locator('a[href^="whatsapp:"]').click();
+      await frame.locator('a[href^="whatsapp:"]').tap();
       await page.waitForFunction(
         () => (window as unknown as { openedLinks: string[] }).openedLinks.length > 1,
       );
@@ -157,7 +157,7 @@ describe('web page host in the browser', () => {
     await frame.getByText('Read the FAQ').waitFor();
     await page.getByTestId('webpage.progress').waitFor({ state: 'detached' });
     const historyLength = await page.evaluate(() => history.length);
-    await frame.getByText('Read the FAQ').click();
+    await frame.getByText('Read the FAQ').tap();
     await frame.getByText('How can I reach support?').waitFor();
     await page.getByTestId('webpage.progress').waitFor({ state: 'detached' });
     const seen = headersOf(harness, '/project/faq.php').slice(seenBefore);

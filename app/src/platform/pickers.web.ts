@@ -1,3 +1,4 @@
+import { onBack } from './backButton';
 import type { DateRequest, TimeRequest } from './pickers';
 
 export type { DateRequest, TimeRequest } from './pickers';
@@ -12,7 +13,7 @@ const dayValue = (d: Date) =>
   `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const timeValue = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
-// The browser's own input in a small dialog: OK takes its value; Cancel, Escape or a tap
+// The browser's own input in a small dialog: OK takes its value; Cancel, Escape, Back or a tap
 // beside the dialog dismisses it. A typed date is only complete once OK is pressed.
 function openInput(
   type: 'date' | 'time',
@@ -53,8 +54,13 @@ function openInput(
     const finish = (value: Date | undefined) => {
       backdrop.remove();
       document.removeEventListener('keydown', onKey, true);
+      stopBack();
       resolve(value);
     };
+    const stopBack = onBack(() => {
+      finish(undefined);
+      return true;
+    });
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') finish(undefined);
     };

@@ -7,6 +7,7 @@ import { navigationRef } from '../MyApp';
 import type { ScreenProps } from '../navigation';
 import { showNotice } from '../shared/notices';
 import { AppSplashScreen } from './AppSplashScreen';
+import { SplashShownAt } from './SplashLogo';
 
 async function passSplash() {
   await act(async () => {
@@ -94,6 +95,25 @@ describe('start-up routing', () => {
       jest.advanceTimersByTime(2000);
     });
     expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('counts its four seconds from the first paint of the splash, before the app had loaded', async () => {
+    const replace = jest.fn();
+    const navigation = { replace } as unknown as ScreenProps<'AppSplashScreen'>['navigation'];
+    const route = { key: 'splash', name: 'AppSplashScreen' } as const;
+    render(
+      <SplashShownAt.Provider value={Date.now() - 1500}>
+        <AppSplashScreen navigation={navigation} route={route} />
+      </SplashShownAt.Provider>,
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(2499);
+    });
+    expect(replace).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(replace).toHaveBeenCalledWith('LoginScreen');
   });
 
   it('starts its delay once, however often it is drawn', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { exitApp, onBack } from '../platform/backButton';
+import { exitApp, onBack, useBackWhileOpen } from '../platform/backButton';
 import { receivedText } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
 import { WebPageHost } from '../shared/WebPageHost';
@@ -65,6 +65,7 @@ function DialogButton({ label, onPress }: { label: 'Yes' | 'No'; onPress: () => 
 }
 
 function BackDialog({ onClose }: { onClose: () => void }) {
+  useBackWhileOpen(true, onClose);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.barrier} onPress={onClose} testID="dashboard.back.barrier">
@@ -86,6 +87,7 @@ export function DashboardScreen() {
   const [link] = useState(() => appValues.dashboardLink);
   const [loading, setLoading] = useState(true);
   const [asking, setAsking] = useBackDialog();
+  const closeDialog = useCallback(() => setAsking(false), [setAsking]);
   // The toggle tells us its new position; the header reads the app-wide values afresh.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
@@ -126,7 +128,7 @@ export function DashboardScreen() {
           <WebPageHost link={link} reloadKey={1} style={{ height: height / 1.38 }} />
         </>
       )}
-      {asking ? <BackDialog onClose={() => setAsking(false)} /> : null}
+      {asking ? <BackDialog onClose={closeDialog} /> : null}
     </View>
   );
 }

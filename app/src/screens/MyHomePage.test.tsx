@@ -11,7 +11,8 @@ import { fake as webView } from '../../test/fakes/webView';
 import { renderApp } from '../../test/render';
 import { appValues, statusBar } from '../shared/appValues';
 import { currentNotices } from '../shared/notices';
-import { formatToday, HomeTexts } from './home/homeData';
+import { weekdayDayMonth } from '../util/dateText';
+import { HomeTexts } from './home/homeData';
 
 jest.mock('../config', () => require('../../test/backend').config);
 jest.mock('../platform/http', () => require('../../test/nodeHttp'));
@@ -93,10 +94,10 @@ describe('home page start', () => {
       userName: 'Asha Rao',
       features: FEATURES,
       myAttend: 1,
-      todayText: formatToday(new Date()),
+      todayText: weekdayDayMonth(new Date()),
     });
     expect(await screen.findByTestId('dashboard.name')).toHaveTextContent('Asha Rao');
-    expect(screen.getByTestId('dashboard.date')).toHaveTextContent(formatToday(new Date()));
+    expect(screen.getByTestId('dashboard.date')).toHaveTextContent(weekdayDayMonth(new Date()));
   });
 
   it.each([
@@ -138,7 +139,7 @@ describe('todayText', () => {
     [new Date(2024, 11, 20, 9, 30), 'Friday, 20 Dec'],
     [new Date(2024, 1, 5, 23, 59), 'Monday, 05 Feb'],
   ])('formats %s as %s', (date, text) => {
-    expect(formatToday(date)).toBe(text);
+    expect(weekdayDayMonth(date)).toBe(text);
   });
 });
 

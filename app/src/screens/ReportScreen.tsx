@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { receivedText, type MeetupEntry } from '../services/apiResult';
+import { AppIcon } from '../shared/AppIcon';
 import { useLocationAccess } from '../shared/location';
 import { BRAND } from '../theme';
 import { MeetupForm } from './meetups/MeetupForm';
@@ -14,7 +14,7 @@ function MeetupCard({ entry, onEnd }: { entry: MeetupEntry; onEnd: () => void })
   return (
     <View style={styles.card} testID="meetup.card">
       <View style={styles.row}>
-        <MaterialIcons name="my-location" size={20} color={BRAND} />
+        <AppIcon name="my-location" size={20} color={BRAND} />
         <Text style={styles.name} testID="meetup.card.name">
           {receivedText(entry.name) ?? ''}
         </Text>
@@ -95,7 +95,7 @@ export function ReportScreen() {
           accessibilityLabel="Add meetup"
           style={styles.add}
         >
-          <MaterialIcons name="add" size={28} color={BRAND} />
+          <AppIcon name="add" size={28} color={BRAND} />
         </Pressable>
       ) : null}
       {formOpen ? (

@@ -1,11 +1,13 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
+import { useBackWhileOpen } from '../platform/backButton';
 import { dismissTopOverlay, openOverlays, subscribeOverlays } from './customLoader';
 import { NoticeLayer } from '../shared/NoticeLayer';
 
 export function LoadingOverlayHost() {
   const overlays = useSyncExternalStore(subscribeOverlays, openOverlays);
+  useBackWhileOpen(overlays.length > 0, dismissTopOverlay);
   return (
     <Modal
       visible={overlays.length > 0}

@@ -1,21 +1,14 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
 import type { DashboardReply } from '../../services/apiResult';
 import { ApiService } from '../../services/ApiService';
 import { appValues } from '../../shared/appValues';
 import { showNotice } from '../../shared/notices';
 import { SessionStore } from '../../shared/session';
+import { weekdayDayMonth } from '../../util/dateText';
 
 export const HomeTexts = {
   dashboardFailed: 'Could not load your dashboard. Please check your connection.',
 } as const;
 const NOTICE_MS = 5000;
-
-// English names whatever the device language.
-export function formatToday(now: Date): string {
-  return format(now, 'EEEE, dd MMM', { locale: enUS });
-}
 
 /**
  * Fills the app-wide dashboard values from an accepted reply. The link and photo are used as
@@ -27,7 +20,7 @@ export function applyDashboardReply(reply: DashboardReply, now: Date): void {
   appValues.userName = reply.name;
   appValues.features = reply.features;
   appValues.myAttend = reply.myattend;
-  appValues.todayText = formatToday(now);
+  appValues.todayText = weekdayDayMonth(now);
 }
 
 // The page's copies of the session's "user" (the sign-in user name) and "token", for its tabs.

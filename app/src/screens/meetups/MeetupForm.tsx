@@ -9,9 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
+import { useBackWhileOpen } from '../../platform/backButton';
 import { PickerHost } from '../../platform/pickers';
+import { AppIcon } from '../../shared/AppIcon';
 import { BRAND } from '../../theme';
 import { tapProps } from './tapProps';
 import { useMeetupForm, type TextHolder } from './useMeetupForm';
@@ -59,11 +59,11 @@ function Choice({
       testID={testID}
       onPress={onPress}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       accessibilityLabel={label}
       style={styles.choice}
     >
-      <MaterialIcons
+      <AppIcon
         name={chosen ? 'check-box' : 'check-box-outline-blank'}
         size={22}
         color={chosen ? BRAND : GREY}
@@ -79,6 +79,7 @@ type Props = { position: Position; onClose: () => void; onCreated: () => Promise
 
 export function MeetupForm({ position, onClose, onCreated }: Props) {
   const form = useMeetupForm(position, onCreated);
+  useBackWhileOpen(true, onClose);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -98,7 +99,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
               accessibilityLabel="Close"
               hitSlop={8}
             >
-              <MaterialIcons name="close" size={24} color="#000000" />
+              <AppIcon name="close" size={24} color="#000000" />
             </Pressable>
             <Text style={styles.title}>Meet Up</Text>
           </View>
@@ -132,7 +133,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
                 accessibilityLabel="School Photo"
                 style={styles.photoControl}
               >
-                <MaterialIcons name="insert-drive-file" size={20} color={BRAND} />
+                <AppIcon name="insert-drive-file" size={20} color={BRAND} />
                 <Text style={styles.photoText}>School Photo</Text>
               </Pressable>
               {form.schoolPhoto !== undefined ? (
@@ -167,7 +168,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
             onPress={form.submit}
             accessibilityRole="button"
             accessibilityLabel="Submit"
-            accessibilityState={{ busy: form.isSubmitting }}
+            aria-busy={form.isSubmitting}
             style={styles.submit}
           >
             {form.isSubmitting ? (

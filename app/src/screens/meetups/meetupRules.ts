@@ -1,6 +1,3 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
 import {
   receivedText,
   type ApiResult,
@@ -46,12 +43,4 @@ export function readyToSubmit(form: FormEntries): boolean {
   if (form.schoolName === '') return false;
   if (form.isNow) return form.schoolPhoto !== undefined;
   return form.schoolDate !== '' && form.schoolTime !== '';
-}
-
-export function schoolDateText(date: Date): string {
-  return format(date, 'yyyy-MM-dd', { locale: enUS });
-}
-
-export function schoolTimeText(time: Date, is24Hour: boolean): string {
-  return format(time, is24Hour ? 'HH:mm' : 'h:mm a', { locale: enUS });
 }

@@ -7,15 +7,8 @@ import type { ApiResult } from '../../services/apiResult';
 import { ApiService } from '../../services/ApiService';
 import { log } from '../../shared/logger';
 import { showToast } from '../../shared/notices';
-import {
-  FIRST_DAY,
-  LAST_DAY,
-  MeetupTexts,
-  readyToSubmit,
-  refusalText,
-  schoolDateText,
-  schoolTimeText,
-} from './meetupRules';
+import { clockTime, isoDay } from '../../util/dateText';
+import { FIRST_DAY, LAST_DAY, MeetupTexts, readyToSubmit, refusalText } from './meetupRules';
 import type { Position } from './useMeetupList';
 
 export type TextHolder = { value: string; set: (text: string) => void };
@@ -60,7 +53,7 @@ export function useMeetupForm(
   const chooseDate = async () => {
     try {
       const date = await pickDate({ initial: new Date(), first: FIRST_DAY, last: LAST_DAY });
-      if (date) schoolDate.set(schoolDateText(date));
+      if (date) schoolDate.set(isoDay(date));
     } catch (error) {
       log('date picker failed', error);
     }
@@ -70,7 +63,7 @@ export function useMeetupForm(
     try {
       const is24Hour = uses24HourClock();
       const time = await pickTime({ initial: new Date(), is24Hour });
-      if (time) schoolTime.set(schoolTimeText(time, is24Hour));
+      if (time) schoolTime.set(clockTime(time, is24Hour));
     } catch (error) {
       log('time picker failed', error);
     }
