@@ -1,5 +1,5 @@
 // Makes the app's icon font: only the Material icons the app draws, cut from the icon package's
-// own font. The names are the keys of src/shared/appIcons.json; pass more names to add them.
+// own font. The names are the keys of src/components/appIcons.json; pass more names to add them.
 //   npm run -w app icons [-- name ...]
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,7 +15,7 @@ const vendor = path.join(
 const SOURCE_FONT = path.join(vendor, 'Fonts/MaterialIcons.ttf');
 const SOURCE_GLYPHS = path.join(vendor, 'glyphmaps/MaterialIcons.json');
 export const FONT = path.join(app, 'assets/fonts/AppIcons.ttf');
-export const GLYPHS = path.join(app, 'src/shared/appIcons.json');
+export const GLYPHS = path.join(app, 'src/components/appIcons.json');
 
 const read = (file) => JSON.parse(fs.readFileSync(file, 'utf8'));
 

@@ -15,8 +15,8 @@ import {
 
 import type { RootStackParamList, ScreenName } from './navigation';
 import { historyLinking } from './platform/history';
-// Every native plug-in comes with the rest of the app, for the start-up check.
-import './platform/allPlugins';
+// Every native module comes with the rest of the app, for the start-up check.
+import './platform/allNativeModules';
 import { LoadingOverlayHost } from './services/LoadingOverlayHost';
 import { NoticeLayer } from './shared/NoticeLayer';
 import { theme } from './theme';

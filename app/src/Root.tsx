@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SplashLogo, SplashShownAt } from './screens/SplashLogo';
+import { SplashLogo, SplashShownAt } from './components/SplashLogo';
 import { askForCameras, checkSettings, loadApp } from './startup';
 
 type Start = { ok: false; message: string } | { ok: true; shownAt: number; App?: ComponentType };

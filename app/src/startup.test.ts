@@ -1,6 +1,6 @@
 import { consoleOutput } from '../test/secretGuard';
 import { listCameras } from './platform/cameras';
-import { plugin } from './platform/plugins';
+import { lazyNativeModule } from './platform/nativeModules';
 import { askForCameras, loadApp } from './startup';
 
 jest.mock('./platform/cameras', () => ({ listCameras: jest.fn() }));
@@ -22,14 +22,14 @@ describe('start-up checks', () => {
     expect(consoleOutput()).toContain(logged);
   });
 
-  it('loads the rest of the app when a plug-in failed to register, and names it in the log', async () => {
+  it('loads the rest of the app when a native module failed to register, and names it in the log', async () => {
     const load = jest.fn(() => ({}));
-    plugin('expo-working', load);
-    plugin('expo-broken', () => {
+    lazyNativeModule('expo-working', load);
+    lazyNativeModule('expo-broken', () => {
       throw new Error('Cannot find native module');
     });
     expect(typeof (await loadApp())).toBe('function');
-    expect(consoleOutput()).toContain('plug-in failed to register: expo-broken');
+    expect(consoleOutput()).toContain('native module failed to register: expo-broken');
     expect(consoleOutput()).not.toContain('expo-working');
     expect(load).toHaveBeenCalledTimes(1);
   });

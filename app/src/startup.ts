@@ -3,8 +3,8 @@ import type { ComponentType } from 'react';
 import { importApp } from './appLoader';
 import { backendOrigin, ConfigError } from './config';
 import { listCameras } from './platform/cameras';
-import { checkPlugins } from './platform/plugins';
-import { log } from './shared/logger';
+import { checkNativeModules } from './platform/nativeModules';
+import { log } from './util/logger';
 
 export type StartResult = { ok: true } | { ok: false; message: string };
 
@@ -33,10 +33,10 @@ export async function askForCameras(): Promise<void> {
   }
 }
 
-// The rest of the app, loaded behind the splash; then every native plug-in is loaded once, and
+// The rest of the app, loaded behind the splash; then every native module is loaded once, and
 // the ones that failed to register are logged.
 export async function loadApp(): Promise<ComponentType> {
   const MyApp = await importApp();
-  checkPlugins();
+  checkNativeModules();
   return MyApp;
 }

@@ -10,7 +10,7 @@ import { appValues } from '../shared/appValues';
 import { LocationTexts } from '../shared/location';
 import { currentNotices } from '../shared/notices';
 import { AnimatedToggle } from './AnimatedToggle';
-import { DutyTexts } from './duty/dutySwitch';
+import { DutyTexts } from './dutySwitch';
 
 jest.mock('../config', () => require('../../test/backend').config);
 jest.mock('../platform/http', () => require('../../test/nodeHttp'));

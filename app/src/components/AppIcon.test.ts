@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { HOME_TABS } from '../screens/home/HomeTabBar';
+import { HOME_TABS } from './HomeTabBar';
 import glyphs from './appIcons.json';
 
 const appDir = path.resolve(__dirname, '../..');

@@ -1,7 +1,7 @@
 import { useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { BRAND } from '../../theme';
+import { BRAND } from '../theme';
 
 type FieldProps = {
   // Shown on the outline; fields without one still need an accessible name.

@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BRAND } from '../../theme';
-import { TextUtil } from '../../util/TextUtil';
+import { BRAND } from '../theme';
+import { TextUtil } from '../util/TextUtil';
 
 type Props = { testID: string; children: ReactNode };
 
@@ -22,7 +22,7 @@ type Props = { testID: string; children: ReactNode };
 export function AuthLayout({ testID, children }: Props) {
   return (
     <ImageBackground
-      source={require('../../../assets/backgronds.jpg')}
+      source={require('../../assets/backgronds.jpg')}
       resizeMode="stretch"
       style={styles.fill}
       imageStyle={styles.cover}
@@ -50,7 +50,7 @@ export function AuthLogo({ height = 150, tinted }: LogoProps) {
   if (tinted) style.push({ tintColor: BRAND });
   return (
     <Image
-      source={require('../../../assets/logo.png')}
+      source={require('../../assets/logo.png')}
       resizeMode="contain"
       style={style}
       accessibilityLabel="Logo"

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon, type AppIconName } from '../../shared/AppIcon';
-import { BRAND } from '../../theme';
+import { AppIcon, type AppIconName } from './AppIcon';
+import { BRAND } from '../theme';
 
 export type HomeTab = { key: string; label: string; icon: AppIconName };
 

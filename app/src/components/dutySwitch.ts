@@ -1,9 +1,9 @@
-import { takePhoto } from '../../platform/photoPicker';
-import { ApiService } from '../../services/ApiService';
-import { CustomLoader } from '../../services/customLoader';
-import { appValues } from '../../shared/appValues';
-import { log } from '../../shared/logger';
-import { showNotice } from '../../shared/notices';
+import { takePhoto } from '../platform/photoPicker';
+import { ApiService } from '../services/ApiService';
+import { CustomLoader } from '../services/customLoader';
+import { appValues } from '../shared/appValues';
+import { showNotice } from '../shared/notices';
+import { log } from '../util/logger';
 
 export const DutyTexts = {
   failed: 'Could not record your duty. Please try again.',

@@ -1,4 +1,4 @@
-// Every adapter over a native plug-in: loading them registers each for the start-up check.
+// Every adapter over a native module: loading them registers each for the start-up check.
 import './clock';
 import './location';
 import './photoPicker';

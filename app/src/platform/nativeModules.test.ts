@@ -1,23 +1,23 @@
 import { consoleOutput } from '../../test/secretGuard';
-import { checkPlugins, ifLoaded, plugin } from './plugins';
+import { checkNativeModules, ifRegistered, lazyNativeModule } from './nativeModules';
 
-describe('plug-ins', () => {
+describe('native modules', () => {
   it('loads each once, reports the ones that fail by name, and lets the others work', () => {
     const load = jest.fn(() => ({ answer: 42 }));
-    const working = plugin('working-plugin', load);
-    const broken = plugin('broken-plugin', () => {
+    const working = lazyNativeModule('working-module', load);
+    const broken = lazyNativeModule('broken-module', () => {
       throw new Error('native module is missing');
     });
 
-    expect(checkPlugins()).toContain('broken-plugin');
-    expect(checkPlugins()).not.toContain('working-plugin');
-    expect(consoleOutput()).toContain('plug-in failed to register: broken-plugin');
+    expect(checkNativeModules()).toContain('broken-module');
+    expect(checkNativeModules()).not.toContain('working-module');
+    expect(consoleOutput()).toContain('native module failed to register: broken-module');
     expect(consoleOutput()).toContain('native module is missing');
 
     expect(working().answer).toBe(42);
     expect(load).toHaveBeenCalledTimes(1);
     expect(() => broken()).toThrow('native module is missing');
-    expect(ifLoaded(broken)).toBeUndefined();
-    expect(ifLoaded(working)?.answer).toBe(42);
+    expect(ifRegistered(broken)).toBeUndefined();
+    expect(ifRegistered(working)?.answer).toBe(42);
   });
 });

@@ -4,11 +4,11 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BRAND } from '../theme';
 import type { DateRequest, TimeRequest } from './pickers';
-import { plugin } from './plugins';
+import { lazyNativeModule } from './nativeModules';
 
 export type { DateRequest, TimeRequest } from './pickers';
 
-const library = plugin(
+const library = lazyNativeModule(
   '@react-native-community/datetimepicker',
   () => require('@react-native-community/datetimepicker') as typeof DateTimePicker,
 );

@@ -1,8 +1,8 @@
 import type * as DateTimePicker from '@react-native-community/datetimepicker';
 
-import { plugin } from './plugins';
+import { lazyNativeModule } from './nativeModules';
 
-const dialogs = plugin(
+const dialogs = lazyNativeModule(
   '@react-native-community/datetimepicker',
   () => require('@react-native-community/datetimepicker') as typeof DateTimePicker,
 );

@@ -2,9 +2,9 @@ import type { Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type * as ReactNativeWebView from 'react-native-webview';
 
-import { ifLoaded, plugin } from './plugins';
+import { ifRegistered, lazyNativeModule } from './nativeModules';
 
-const webView = plugin(
+const webView = lazyNativeModule(
   'react-native-webview',
   () => require('react-native-webview') as typeof ReactNativeWebView,
 );
@@ -40,7 +40,7 @@ export function PageView({
   testID,
   ref,
 }: PageViewProps) {
-  const WebView = ifLoaded(webView)?.WebView;
+  const WebView = ifRegistered(webView)?.WebView;
   if (!WebView) return null;
   return (
     <WebView

@@ -1,7 +1,7 @@
 import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { log } from '../shared/logger';
+import { log } from '../util/logger';
 import type { PageRequest, PageViewProps } from './webView';
 
 export type { PageRequest, PageViewHandle, PageViewProps } from './webView';

@@ -7,7 +7,7 @@ import { navigationRef } from '../MyApp';
 import type { ScreenProps } from '../navigation';
 import { showNotice } from '../shared/notices';
 import { AppSplashScreen } from './AppSplashScreen';
-import { SplashShownAt } from './SplashLogo';
+import { SplashShownAt } from '../components/SplashLogo';
 
 async function passSplash() {
   await act(async () => {

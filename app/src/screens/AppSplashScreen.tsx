@@ -1,9 +1,9 @@
 import { useContext, useEffect } from 'react';
 
 import type { ScreenProps } from '../navigation';
-import { log } from '../shared/logger';
+import { log } from '../util/logger';
 import { SessionStore } from '../shared/session';
-import { SplashLogo, SplashShownAt } from './SplashLogo';
+import { SplashLogo, SplashShownAt } from '../components/SplashLogo';
 
 export const SPLASH_MS = 4000;
 

@@ -10,12 +10,12 @@ import {
   View,
 } from 'react-native';
 
+import { AnimatedToggle } from '../components/AnimatedToggle';
 import { exitApp, onBack, useBackWhileOpen } from '../platform/backButton';
 import { receivedText } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
 import { WebPageHost } from '../shared/WebPageHost';
 import { BRAND } from '../theme';
-import { AnimatedToggle } from './AnimatedToggle';
 import { NoticeLayer } from '../shared/NoticeLayer';
 
 const FALLBACK_PHOTO = require('../../assets/images.png');

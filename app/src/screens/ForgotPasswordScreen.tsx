@@ -1,6 +1,6 @@
 import type { ScreenProps } from '../navigation';
-import { AuthButton, OutlinedField } from './auth/AuthControls';
-import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from './auth/AuthLayout';
+import { AuthButton, OutlinedField } from '../components/AuthControls';
+import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from '../components/AuthLayout';
 import { requestResetCode } from './auth/flows';
 import { useUsername } from './auth/useUsername';
 

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native'
 import { backendOrigin } from '../config';
 import type { ScreenProps } from '../navigation';
 import { BRAND } from '../theme';
-import { AuthButton, AuthLink, OutlinedField } from './auth/AuthControls';
-import { AuthLayout, AuthLogo, AuthSection, PoweredBy } from './auth/AuthLayout';
+import { AuthButton, AuthLink, OutlinedField } from '../components/AuthControls';
+import { AuthLayout, AuthLogo, AuthSection, PoweredBy } from '../components/AuthLayout';
 import { requestLoginCode, signInByPassword, startPasswordReset } from './auth/flows';
 import { useUsername } from './auth/useUsername';
 

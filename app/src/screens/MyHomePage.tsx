@@ -2,16 +2,16 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HomeTabBar } from '../components/HomeTabBar';
 import { backendOrigin } from '../config';
 import type { ScreenProps } from '../navigation';
 import { SystemBars } from '../platform/systemBars';
 import { useLocationAccess } from '../shared/location';
 import { statusBar } from '../shared/appValues';
-import { log } from '../shared/logger';
+import { log } from '../util/logger';
 import { BRAND } from '../theme';
 import { DashboardScreen } from './Dashboard';
 import { fetchDatas, type HomeSession } from './home/homeData';
-import { HomeTabBar } from './home/HomeTabBar';
 import { Profile } from './ProfileScreen';
 import { ReportScreen } from './ReportScreen';
 import { ShowWebViewPage } from './ShowWebViewScreen';

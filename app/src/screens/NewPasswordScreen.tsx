@@ -3,8 +3,8 @@ import type { TextInput } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
 import { username } from '../shared/appValues';
-import { AuthButton, OutlinedField } from './auth/AuthControls';
-import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from './auth/AuthLayout';
+import { AuthButton, OutlinedField } from '../components/AuthControls';
+import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from '../components/AuthLayout';
 import { submitNewPassword } from './auth/flows';
 
 export function NewPasswordScreen({ navigation }: ScreenProps<'NewPasswordScreen'>) {

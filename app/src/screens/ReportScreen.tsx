@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../components/AppIcon';
 import { receivedText, type MeetupEntry } from '../services/apiResult';
-import { AppIcon } from '../shared/AppIcon';
 import { useLocationAccess } from '../shared/location';
 import { BRAND } from '../theme';
 import { MeetupForm } from './meetups/MeetupForm';

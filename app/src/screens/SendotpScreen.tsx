@@ -2,8 +2,8 @@ import { useState } from 'react';
 
 import type { ScreenProps } from '../navigation';
 import { username } from '../shared/appValues';
-import { AuthButton, OutlinedField } from './auth/AuthControls';
-import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from './auth/AuthLayout';
+import { AuthButton, OutlinedField } from '../components/AuthControls';
+import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from '../components/AuthLayout';
 import { submitCode } from './auth/flows';
 
 export function SendotpScreen({ navigation }: ScreenProps<'SendotpScreen'>) {

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../navigation';
 import { imageSize } from '../platform/imageSize';
 import { receivedText, type DashboardReply, type FeatureEntry } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
-import { log } from '../shared/logger';
+import { log } from '../util/logger';
 import { BRAND } from '../theme';
 import { TextUtil } from '../util/TextUtil';
 

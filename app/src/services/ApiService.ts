@@ -1,7 +1,7 @@
 import { backendOrigin } from '../config';
 import { postMultipart, postText, type HttpReply } from '../platform/http';
 import { appValues } from '../shared/appValues';
-import { log } from '../shared/logger';
+import { log } from '../util/logger';
 import { SessionStore } from '../shared/session';
 import {
   NO_REPLY,

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { openLink } from '../platform/linking';
 import { PageView, type PageRequest, type PageViewHandle } from '../platform/webView';
 import { theme } from '../theme';
-import { log } from './logger';
+import { log } from '../util/logger';
 
 export type PageHeaders = { token: string; username: string };
 

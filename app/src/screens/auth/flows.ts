@@ -2,7 +2,7 @@ import type { ApiResult, NoReply, Refused, SignInReply } from '../../services/ap
 import { ApiService } from '../../services/ApiService';
 import { CustomLoader } from '../../services/customLoader';
 import { appValues } from '../../shared/appValues';
-import { log } from '../../shared/logger';
+import { log } from '../../util/logger';
 import { showNotice } from '../../shared/notices';
 import { SessionStore } from '../../shared/session';
 

@@ -9,11 +9,11 @@ import {
   View,
 } from 'react-native';
 
+import { AppIcon } from '../../components/AppIcon';
 import { useBackWhileOpen } from '../../platform/backButton';
 import { PickerHost } from '../../platform/pickers';
-import { AppIcon } from '../../shared/AppIcon';
+import { tapProps } from '../../platform/tapProps';
 import { BRAND } from '../../theme';
-import { tapProps } from './tapProps';
 import { useMeetupForm, type TextHolder } from './useMeetupForm';
 import type { Position } from './useMeetupList';
 import { NoticeLayer } from '../../shared/NoticeLayer';

@@ -5,7 +5,7 @@ import { takePhoto } from '../../platform/photoPicker';
 import { pickDate, pickTime } from '../../platform/pickers';
 import type { ApiResult } from '../../services/apiResult';
 import { ApiService } from '../../services/ApiService';
-import { log } from '../../shared/logger';
+import { log } from '../../util/logger';
 import { showToast } from '../../shared/notices';
 import { clockTime, isoDay } from '../../util/dateText';
 import { FIRST_DAY, LAST_DAY, MeetupTexts, readyToSubmit, refusalText } from './meetupRules';
