@@ -1,10 +1,8 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../navigation';
-
 // On the phone the stack answers the back button itself and opens no links.
-export function historyLinking(
+export function historyLinking<ParamList extends object>(
   _depth: () => number,
-): LinkingOptions<RootStackParamList> | undefined {
+): LinkingOptions<ParamList> | undefined {
   return undefined;
 }

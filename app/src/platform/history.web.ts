@@ -1,6 +1,5 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../navigation';
 import { setStackDepth } from './backButton.web';
 
 // Every screen keeps the address the app was opened at: a reload always starts at the splash,
@@ -8,7 +7,9 @@ import { setStackDepth } from './backButton.web';
 const APP_PATH = location.pathname + location.search;
 
 // Each pushed screen is a browser history entry, and Back pops it (backButton.web.ts comes first).
-export function historyLinking(depth: () => number): LinkingOptions<RootStackParamList> {
+export function historyLinking<ParamList extends object>(
+  depth: () => number,
+): LinkingOptions<ParamList> {
   setStackDepth(depth);
   return {
     prefixes: [],

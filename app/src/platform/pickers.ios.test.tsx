@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { fake as clock } from '../../test/fakes/clock';
 import { renderScreen } from '../../test/render';
 import { MeetupForm } from '../screens/meetups/MeetupForm';
+import { BRAND } from '../theme';
 import { PickerHost, pickDate } from './pickers.ios';
 
 // The real iOS pickers, drawn by the form's host, instead of the scripted fake.
@@ -102,7 +103,7 @@ describe('the iOS picker adapter', () => {
   });
 
   it('counts a picker whose host goes away as dismissed', async () => {
-    const { unmount } = render(<PickerHost />);
+    const { unmount } = render(<PickerHost accent={BRAND} />);
     let answer: Promise<Date | undefined> | undefined;
     await act(async () => {
       answer = pickDate({ initial: new Date(2020, 5, 1), ...range });
@@ -112,7 +113,7 @@ describe('the iOS picker adapter', () => {
   });
 
   it('starts within the range when the initial day lies outside it', async () => {
-    render(<PickerHost />);
+    render(<PickerHost accent={BRAND} />);
     let answer: Promise<Date | undefined> | undefined;
     await act(async () => {
       answer = pickDate({ initial: new Date(1999, 11, 31), ...range });
@@ -123,7 +124,7 @@ describe('the iOS picker adapter', () => {
   });
 
   it('a second request replaces an open one, which counts as dismissed', async () => {
-    render(<PickerHost />);
+    render(<PickerHost accent={BRAND} />);
     let first: Promise<Date | undefined> | undefined;
     let second: Promise<Date | undefined> | undefined;
     await act(async () => {

@@ -2,11 +2,10 @@ import type * as DateTimePicker from '@react-native-community/datetimepicker';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND } from '../theme';
-import type { DateRequest, TimeRequest } from './pickers';
 import { lazyNativeModule } from './nativeModules';
+import type { DateRequest, PickerHostProps, TimeRequest } from './pickers';
 
-export type { DateRequest, TimeRequest } from './pickers';
+export type { DateRequest, PickerHostProps, TimeRequest } from './pickers';
 
 const library = lazyNativeModule(
   '@react-native-community/datetimepicker',
@@ -78,7 +77,7 @@ export function pickTime({ initial }: TimeRequest): Promise<Date | undefined> {
   return open({ mode: 'time', initial });
 }
 
-function Sheet({ request }: { request: Request }) {
+function Sheet({ request, accent }: { request: Request } & PickerHostProps) {
   const [value, setValue] = useState(request.initial);
   // The tap that opened the picker may have focused the field under it.
   useEffect(() => Keyboard.dismiss(), []);
@@ -100,7 +99,7 @@ function Sheet({ request }: { request: Request }) {
             hitSlop={8}
             testID={`picker.${request.mode}.cancel`}
           >
-            <Text style={styles.button}>Cancel</Text>
+            <Text style={[styles.button, { color: accent }]}>Cancel</Text>
           </Pressable>
           <Pressable
             onPress={() => request.finish(value)}
@@ -108,7 +107,7 @@ function Sheet({ request }: { request: Request }) {
             hitSlop={8}
             testID={`picker.${request.mode}.ok`}
           >
-            <Text style={[styles.button, styles.ok]}>OK</Text>
+            <Text style={[styles.button, styles.ok, { color: accent }]}>OK</Text>
           </Pressable>
         </View>
         <Picker
@@ -126,7 +125,7 @@ function Sheet({ request }: { request: Request }) {
 }
 
 // Draws the open picker; a screen that opens pickers shows one above its own content.
-export function PickerHost() {
+export function PickerHost({ accent }: PickerHostProps) {
   const request = useSyncExternalStore(subscribe, () => current);
   useEffect(() => {
     hosts += 1;
@@ -137,7 +136,7 @@ export function PickerHost() {
     };
   }, []);
   if (request === undefined) return null;
-  return <Sheet key={request.id} request={request} />;
+  return <Sheet key={request.id} request={request} accent={accent} />;
 }
 
 const styles = StyleSheet.create({
@@ -155,6 +154,6 @@ const styles = StyleSheet.create({
     paddingBottom: 32,
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
-  button: { fontSize: 17, color: BRAND, paddingVertical: 6 },
+  button: { fontSize: 17, paddingVertical: 6 },
   ok: { fontWeight: '600' },
 });

@@ -9,9 +9,11 @@ const dialogs = lazyNativeModule(
 
 export type DateRequest = { initial: Date; first: Date; last: Date };
 export type TimeRequest = { initial: Date; is24Hour: boolean };
+// The colour of the host's own controls, where it draws any.
+export type PickerHostProps = { accent: string };
 
 // The system's dialogs draw themselves; iOS needs a host in the screen (pickers.ios.tsx).
-export function PickerHost(): null {
+export function PickerHost(_props: PickerHostProps): null {
   return null;
 }
 

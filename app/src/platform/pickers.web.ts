@@ -1,10 +1,10 @@
 import { onBack } from './backButton';
-import type { DateRequest, TimeRequest } from './pickers';
+import type { DateRequest, PickerHostProps, TimeRequest } from './pickers';
 
-export type { DateRequest, TimeRequest } from './pickers';
+export type { DateRequest, PickerHostProps, TimeRequest } from './pickers';
 
 // The browser's inputs are laid over the page by this module; nothing to host in the screen.
-export function PickerHost(): null {
+export function PickerHost(_props: PickerHostProps): null {
   return null;
 }
 

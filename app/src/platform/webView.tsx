@@ -10,12 +10,15 @@ const webView = lazyNativeModule(
 );
 
 export type PageRequest = { uri: string; headers: Record<string, string> };
+// A page given as its text, with the address its relative links and assets belong to.
+export type PageDocument = { html: string; baseUrl: string };
+export type PageSource = PageRequest | PageDocument;
 
 export type PageViewHandle = { reload(): void };
 
 export type PageViewProps = {
   // Loaded once when the view is created; later changes are ignored by the host.
-  source: PageRequest;
+  source: PageSource;
   // Asked before every navigation; false keeps the view on its page.
   onNavigation: (link: string, isTopFrame: boolean) => boolean;
   onPageStarted: (link: string) => void;

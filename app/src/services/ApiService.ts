@@ -1,5 +1,5 @@
 import { backendOrigin } from '../config';
-import { postMultipart, postText, type HttpReply } from '../platform/http';
+import { postMultipart, postText, type Field, type HttpReply } from '../platform/http';
 import { appValues } from '../shared/appValues';
 import { log } from '../util/logger';
 import { SessionStore } from '../shared/session';
@@ -31,7 +31,6 @@ import {
   reasonPhrase,
   textOrNull,
   utf8,
-  type Field,
   type Maybe,
 } from './wire';
 

@@ -1,8 +1,8 @@
 // How request values become bytes on the wire, and how reply bytes become text.
+import type { Field } from '../platform/http';
 import type { Member } from './apiResult';
 
 export type Maybe<T> = T | null | undefined;
-export type Field = readonly [name: string, value: string];
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -68,7 +68,8 @@ export function fileUri(path: string): string {
   return path.startsWith('/') ? `file://${path}` : path;
 }
 
-function charsetOf(contentType: string): string | undefined {
+// The charset parameter of a content type, unquoted and in lower case; undefined without one.
+export function charsetOf(contentType: string): string | undefined {
   for (const param of contentType.split(';').slice(1)) {
     const eq = param.indexOf('=');
     if (eq < 0) continue;

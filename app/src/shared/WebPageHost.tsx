@@ -5,6 +5,7 @@ import { openLink } from '../platform/linking';
 import { PageView, type PageRequest, type PageViewHandle } from '../platform/webView';
 import { theme } from '../theme';
 import { log } from '../util/logger';
+import { usePageSource } from './pageSource';
 
 export type PageHeaders = { token: string; username: string };
 
@@ -63,6 +64,7 @@ export function WebPageHost({
   style,
 }: WebPageHostProps) {
   const [request] = useState(() => firstRequest(link, headers));
+  const source = usePageSource(request);
   const [progress, setProgress] = useState(0);
   const view = useRef<PageViewHandle>(null);
   const reloadedFor = useRef(0);
@@ -83,16 +85,21 @@ export function WebPageHost({
 
   return (
     <View testID="webpage.host" style={style ?? styles.fill}>
-      <PageView
-        ref={view}
-        testID="webpage.view"
-        style={styles.fill}
-        source={request}
-        onNavigation={(target, isTopFrame) => !isTopFrame || applyLinkRule(target)}
-        onPageStarted={() => setProgress(0)}
-        onProgress={setProgress}
-        onPageFinished={() => setProgress(100)}
-      />
+      {source ? (
+        <PageView
+          ref={view}
+          testID="webpage.view"
+          style={styles.fill}
+          source={source}
+          onNavigation={(target, isTopFrame) => !isTopFrame || applyLinkRule(target)}
+          onPageStarted={() => setProgress(0)}
+          onProgress={setProgress}
+          onPageFinished={() => setProgress(100)}
+        />
+      ) : (
+        // The first page is on its way to the browser's frame.
+        <View testID="webpage.view" style={styles.fill} />
+      )}
       {showProgress && progress < 100 ? <ProgressBar progress={progress} /> : null}
     </View>
   );

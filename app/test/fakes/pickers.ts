@@ -1,4 +1,4 @@
-import type { DateRequest, TimeRequest } from '../../src/platform/pickers';
+import type { DateRequest, PickerHostProps, TimeRequest } from '../../src/platform/pickers';
 
 // Scriptable date and time dialogs: each call takes the next queued answer (a Date, undefined
 // for a dismissed dialog, or an Error to throw) and records what it was opened with.
@@ -23,7 +23,7 @@ export async function pickTime(request: TimeRequest): Promise<Date | undefined> 
   return next();
 }
 
-export function PickerHost(): null {
+export function PickerHost(_props: PickerHostProps): null {
   return null;
 }
 

@@ -179,7 +179,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
           </Pressable>
         </View>
       </View>
-      <PickerHost />
+      <PickerHost accent={BRAND} />
       <NoticeLayer />
     </Modal>
   );
