@@ -2,7 +2,10 @@ import type * as ExpoLocation from 'expo-location';
 
 import { lazyNativeModule } from './nativeModules';
 
-const location = lazyNativeModule('expo-location', () => require('expo-location') as typeof ExpoLocation);
+const location = lazyNativeModule(
+  'expo-location',
+  () => require('expo-location') as typeof ExpoLocation,
+);
 
 // Not yet decided, or refused once but still askable, is 'denied'; refused for good is
 // 'deniedForever' (the platform will not show its prompt again).
