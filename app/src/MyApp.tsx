@@ -13,7 +13,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, ScreenName } from './navigation';
+import type { PlainScreenName, RootStackParamList, ScreenName, ScreenProps } from './navigation';
 import { historyLinking } from './platform/history';
 // Every native module comes with the rest of the app, for the start-up check.
 import './platform/allNativeModules';
@@ -39,29 +39,48 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-const linking = historyLinking(() => navigationRef.getRootState()?.index ?? 0);
+const linking = historyLinking<RootStackParamList>(() => navigationRef.getRootState()?.index ?? 0);
 
-// Every screen of the stack; moves between them are push, replace and pop by the screens. Each
-// screen's code is run when the screen is first shown, so start-up runs only the splash's.
-const SCREENS: [ScreenName, () => ComponentType<never>][] = [
-  ['AppSplashScreen', () => require('./screens/AppSplashScreen').AppSplashScreen],
-  ['LoginScreen', () => require('./screens/LoginScreen').LoginScreen],
-  ['ForgotPasswordScreen', () => require('./screens/ForgotPasswordScreen').ForgotPasswordScreen],
-  ['SendotpScreen', () => require('./screens/SendotpScreen').SendotpScreen],
-  ['NewPasswordScreen', () => require('./screens/NewPasswordScreen').NewPasswordScreen],
-  ['MyHomePage', () => require('./screens/MyHomePage').MyHomePage],
-  ['PageScreen', () => require('./screens/PageScreen').PageScreen],
-  ['ShowWebViewScreen', () => require('./screens/ShowWebViewScreen').ShowWebViewScreen],
-];
-
-type Props<Name extends ScreenName> = {
-  // Tests open the stack at another screen; the app always starts at the splash screen.
-  initialRouteName?: Name;
-  initialParams?: RootStackParamList[Name];
+// Each screen's module runs when the screen is first shown, so start-up runs only the splash's.
+// The requires are typed by their modules, so each screen's props are checked against its
+// params, and a screen missing here is a compile error.
+const screens: { [Name in ScreenName]: () => ComponentType<ScreenProps<Name>> } = {
+  AppSplashScreen: () =>
+    (require('./screens/AppSplashScreen') as typeof import('./screens/AppSplashScreen'))
+      .AppSplashScreen,
+  LoginScreen: () =>
+    (require('./screens/LoginScreen') as typeof import('./screens/LoginScreen')).LoginScreen,
+  ForgotPasswordScreen: () =>
+    (require('./screens/ForgotPasswordScreen') as typeof import('./screens/ForgotPasswordScreen'))
+      .ForgotPasswordScreen,
+  SendotpScreen: () =>
+    (require('./screens/SendotpScreen') as typeof import('./screens/SendotpScreen')).SendotpScreen,
+  NewPasswordScreen: () =>
+    (require('./screens/NewPasswordScreen') as typeof import('./screens/NewPasswordScreen'))
+      .NewPasswordScreen,
+  MyHomePage: () =>
+    (require('./screens/MyHomePage') as typeof import('./screens/MyHomePage')).MyHomePage,
+  PageScreen: () =>
+    (require('./screens/PageScreen') as typeof import('./screens/PageScreen')).PageScreen,
+  ShowWebViewScreen: () =>
+    (require('./screens/ShowWebViewScreen') as typeof import('./screens/ShowWebViewScreen'))
+      .ShowWebViewScreen,
 };
 
-export function MyApp<Name extends ScreenName>({ initialRouteName, initialParams }: Props<Name>) {
-  const first = initialRouteName ?? 'AppSplashScreen';
+// The table's keys are exactly the screen names.
+const SCREEN_NAMES = Object.keys(screens) as ScreenName[];
+
+// Moves between the screens are push, replace, goBack and reset by the screens themselves.
+function stackScreen<Name extends ScreenName>(name: Name) {
+  return <Stack.Screen key={name} name={name} getComponent={screens[name]} />;
+}
+
+type Props = {
+  // Tests open the stack at another screen; the app always starts at the splash screen.
+  initialRouteName?: PlainScreenName;
+};
+
+export function MyApp({ initialRouteName = 'AppSplashScreen' }: Props) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_METRICS}>
       <NavigationContainer
@@ -71,15 +90,8 @@ export function MyApp<Name extends ScreenName>({ initialRouteName, initialParams
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         <StatusBar style="dark" />
-        <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-          {SCREENS.map(([name, getComponent]) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              getComponent={getComponent as () => ComponentType<object>}
-              initialParams={name === first ? (initialParams as object | undefined) : undefined}
-            />
-          ))}
+        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+          {SCREEN_NAMES.map(stackScreen)}
         </Stack.Navigator>
       </NavigationContainer>
       <LoadingOverlayHost />

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { MyApp } from '../src/MyApp';
-import type { RootStackParamList, ScreenName } from '../src/navigation';
+import type { PlainScreenName } from '../src/navigation';
 import { NoticeLayer } from '../src/shared/NoticeLayer';
 
 // A phone's window, with a status bar at the top.
@@ -32,10 +32,7 @@ export function renderScreen(element: ReactElement) {
   };
 }
 
-/** The whole app (stack, overlay host, notices layer), opened at any screen. */
-export function renderApp<Name extends ScreenName>(
-  initialRouteName?: Name,
-  initialParams?: RootStackParamList[Name],
-) {
-  return render(<MyApp initialRouteName={initialRouteName} initialParams={initialParams} />);
+/** The whole app (stack, overlay host, notices layer), opened at any screen without params. */
+export function renderApp(initialRouteName?: PlainScreenName) {
+  return render(<MyApp initialRouteName={initialRouteName} />);
 }

@@ -1,13 +1,14 @@
 import { useContext, useEffect } from 'react';
 
-import type { ScreenProps } from '../navigation';
-import { log } from '../util/logger';
-import { SessionStore } from '../shared/session';
 import { SplashLogo, SplashShownAt } from '../components/SplashLogo';
+import { useAppNavigation } from '../navigation';
+import { SessionStore } from '../shared/session';
+import { log } from '../util/logger';
 
 export const SPLASH_MS = 4000;
 
-export function AppSplashScreen({ navigation }: ScreenProps<'AppSplashScreen'>) {
+export function AppSplashScreen() {
+  const navigation = useAppNavigation();
   const shownAt = useContext(SplashShownAt);
 
   useEffect(() => {

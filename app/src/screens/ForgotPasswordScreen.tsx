@@ -1,10 +1,11 @@
-import type { ScreenProps } from '../navigation';
 import { AuthButton, OutlinedField } from '../components/AuthControls';
 import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from '../components/AuthLayout';
+import { useAppNavigation } from '../navigation';
 import { requestResetCode } from './auth/flows';
 import { useUsername } from './auth/useUsername';
 
-export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPasswordScreen'>) {
+export function ForgotPasswordScreen() {
+  const navigation = useAppNavigation();
   const [user, setUser] = useUsername();
 
   const sendCode = async () => {

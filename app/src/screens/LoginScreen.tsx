@@ -1,18 +1,19 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { backendOrigin } from '../config';
-import type { ScreenProps } from '../navigation';
-import { BRAND } from '../theme';
 import { AuthButton, AuthLink, OutlinedField } from '../components/AuthControls';
 import { AuthLayout, AuthLogo, AuthSection, PoweredBy } from '../components/AuthLayout';
+import { backendOrigin } from '../config';
+import { useAppNavigation } from '../navigation';
+import { BRAND } from '../theme';
 import { requestLoginCode, signInByPassword, startPasswordReset } from './auth/flows';
 import { useUsername } from './auth/useUsername';
 
 export const FAQ_PATH = '/project/faq.php';
 export const SIGNUP_PATH = '/project/register.php';
 
-export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
+export function LoginScreen() {
+  const navigation = useAppNavigation();
   const [user, setUser] = useUsername();
   const [password, setPassword] = useState('');
   const passwordField = useRef<TextInput>(null);

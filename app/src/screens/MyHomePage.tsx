@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeTabBar } from '../components/HomeTabBar';
 import { backendOrigin } from '../config';
-import type { ScreenProps } from '../navigation';
 import { SystemBars } from '../platform/systemBars';
 import { useLocationAccess } from '../shared/location';
 import { statusBar } from '../shared/appValues';
@@ -36,7 +35,7 @@ function TabContent({ index, user, token }: { index: number } & HomeSession) {
   }
 }
 
-export function MyHomePage(_props: ScreenProps<'MyHomePage'>) {
+export function MyHomePage() {
   const insets = useSafeAreaInsets();
   const location = useLocationAccess('home');
   const [tab, setTab] = useState(0);

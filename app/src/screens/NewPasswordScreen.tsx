@@ -1,13 +1,14 @@
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import type { ScreenProps } from '../navigation';
-import { username } from '../shared/appValues';
 import { AuthButton, OutlinedField } from '../components/AuthControls';
 import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from '../components/AuthLayout';
+import { useAppNavigation } from '../navigation';
+import { username } from '../shared/appValues';
 import { submitNewPassword } from './auth/flows';
 
-export function NewPasswordScreen({ navigation }: ScreenProps<'NewPasswordScreen'>) {
+export function NewPasswordScreen() {
+  const navigation = useAppNavigation();
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const confirmField = useRef<TextInput>(null);

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 
 import { ScreenFrame } from '../components/ScreenFrame';
-import type { ScreenProps } from '../navigation';
 import { appValues } from '../shared/appValues';
 import { WebPageHost } from '../shared/WebPageHost';
 
@@ -9,7 +8,7 @@ import { WebPageHost } from '../shared/WebPageHost';
 const CHECK_AFTER_LOAD = 1;
 
 // The feature page chosen on the features tab; back closes the screen.
-export function PageScreen(_props: ScreenProps<'PageScreen'>) {
+export function PageScreen() {
   // Fixed for the life of the screen, even if the features tab sets another link meanwhile.
   const [link] = useState(() => appValues.pageLink);
   return (

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 
-import type { ScreenProps } from '../navigation';
-import { username } from '../shared/appValues';
 import { AuthButton, OutlinedField } from '../components/AuthControls';
 import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from '../components/AuthLayout';
+import { useAppNavigation } from '../navigation';
+import { username } from '../shared/appValues';
 import { submitCode } from './auth/flows';
 
-export function SendotpScreen({ navigation }: ScreenProps<'SendotpScreen'>) {
+export function SendotpScreen() {
+  const navigation = useAppNavigation();
   const [code, setCode] = useState('');
 
   const submit = async () => {

@@ -1,9 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../navigation';
+import { useAppNavigation } from '../navigation';
 import { imageSize } from '../platform/imageSize';
 import { receivedText, type DashboardReply, type FeatureEntry } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
@@ -61,7 +59,7 @@ function FeatureIcon({ icon }: { icon: FeatureEntry['icon'] }) {
 }
 
 export function TeacherFeactureScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const [rows] = useState(() => fetchValue(appValues.features));
 
   const open = (row: FeatureRow) => {

@@ -8,7 +8,7 @@ import type { ScriptedReply } from '../../test/recordingServer';
 import { renderApp } from '../../test/render';
 import { registerSecret } from '../../test/secretGuard';
 import { navigationRef } from '../MyApp';
-import type { ScreenName } from '../navigation';
+import type { PlainScreenName } from '../navigation';
 import { openOverlays } from '../services/customLoader';
 import { appValues, username } from '../shared/appValues';
 import { currentNotices } from '../shared/notices';
@@ -94,7 +94,7 @@ function nothingStored() {
 }
 
 describe('checks before anything is sent', () => {
-  it.each<[string, ScreenName, [string, string][], string, string, number]>([
+  it.each<[string, PlainScreenName, [string, string][], string, string, number]>([
     [
       'LOGIN with both fields empty',
       'LoginScreen',
@@ -185,7 +185,7 @@ describe('checks before anything is sent', () => {
     expect(backend().requests).toHaveLength(0);
   });
 
-  it.each<[string, ScreenName, [string, string][], string, string]>([
+  it.each<[string, PlainScreenName, [string, string][], string, string]>([
     [
       'a blank user name and password',
       'LoginScreen',
@@ -464,7 +464,7 @@ describe('the one-time code flows', () => {
 });
 
 describe('failed requests on the code and recovery screens', () => {
-  type Form = { start: ScreenName; root: string; fields: [string, string][]; button: string };
+  type Form = { start: PlainScreenName; root: string; fields: [string, string][]; button: string };
   const forms: Form[] = [
     {
       start: 'LoginScreen',
@@ -546,7 +546,7 @@ describe('the public pages', () => {
 });
 
 describe('accessibility', () => {
-  it.each<[ScreenName, string[], string[], string[]]>([
+  it.each<[PlainScreenName, string[], string[], string[]]>([
     ['LoginScreen', ['Username', 'Password'], ['Password'], ['LOGIN', 'Forgot Password ?']],
     ['ForgotPasswordScreen', ['Username'], [], ['SEND OTP', 'GO  BACK']],
     ['SendotpScreen', ['One-time code'], [], ['SUBMIT', 'GO  BACK']],

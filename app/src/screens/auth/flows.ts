@@ -1,10 +1,11 @@
+import type { PlainScreenName } from '../../navigation';
 import type { ApiResult, NoReply, Refused, SignInReply } from '../../services/apiResult';
 import { ApiService } from '../../services/ApiService';
 import { CustomLoader } from '../../services/customLoader';
 import { appValues } from '../../shared/appValues';
-import { log } from '../../util/logger';
 import { showNotice } from '../../shared/notices';
 import { SessionStore } from '../../shared/session';
+import { log } from '../../util/logger';
 
 export const CHECK_MS = 3000;
 export const RESULT_MS = 5000;
@@ -25,8 +26,11 @@ export const AuthTexts = {
   signInFailed: 'Sign-in failed. Please try again.',
 } as const;
 
-// Where a flow goes on; undefined keeps the user on the screen.
-export type Next = 'MyHomePage' | 'SendotpScreen' | 'NewPasswordScreen' | 'LoginScreen' | undefined;
+// Where a flow goes on, a screen that opens without params; undefined keeps the user on the
+// screen. A name that is not such a screen drops out, and returning it no longer compiles.
+export type Next =
+  | Extract<PlainScreenName, 'MyHomePage' | 'SendotpScreen' | 'NewPasswordScreen' | 'LoginScreen'>
+  | undefined;
 
 /** The first failing check of the password sign-in, in field order. Nothing is trimmed. */
 export function loginCheck(user: string, password: string): string | undefined {
