@@ -2,6 +2,7 @@ import { takePhoto } from '../platform/photoPicker';
 import { ApiService } from '../services/ApiService';
 import { CustomLoader } from '../services/customLoader';
 import { appValues } from '../shared/appValues';
+import type { LocationAccess } from '../shared/location';
 import { showNotice } from '../shared/notices';
 import { log } from '../util/logger';
 
@@ -11,11 +12,8 @@ export const DutyTexts = {
 } as const;
 const NOTICE_MS = 3000;
 
-export type DutyLocation = {
-  _getCurrentPosition(): Promise<void>;
-  latitude(): number | undefined;
-  longitude(): number | undefined;
-};
+// The toggle's own location access: a fix, and the latitude and longitude it kept of it.
+export type DutyLocation = Pick<LocationAccess, '_getCurrentPosition' | 'latitude' | 'longitude'>;
 
 async function photoOrNone(): Promise<string | undefined> {
   try {

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { fake as location } from '../../test/fakes/location';
 import type { PermissionAnswer } from '../platform/location';
-import { FIX_LIMIT_MS, LocationTexts, useLocationAccess, type LocationCopy } from './location';
+import { FIX_LIMIT_MS, LocationTexts, useLocationAccess, type LocationOwner } from './location';
 import { currentNotices } from './notices';
 
 function snacks() {
@@ -11,8 +11,8 @@ function snacks() {
     .map((notice) => [notice.text, notice.durationMs]);
 }
 
-function render(copy: LocationCopy) {
-  return renderHook(() => useLocationAccess(copy)).result;
+function render(owner: LocationOwner) {
+  return renderHook(() => useLocationAccess(owner)).result;
 }
 
 async function take(result: ReturnType<typeof render>) {

@@ -7,9 +7,9 @@ import { showSnack } from './notices';
 
 export type { Fix, Place } from '../platform/location';
 
-// Which screen's copy: the home page and the duty toggle look up places after a fix, the
-// toggle also keeps latitude and longitude of its own; the meetup screen only stores the fix.
-export type LocationCopy = 'home' | 'toggle' | 'report';
+// Who owns the location state: the home page and the duty toggle look up places after a fix,
+// the toggle also keeps latitude and longitude of its own; the meetup screen only stores the fix.
+export type LocationOwner = 'home' | 'toggle' | 'report';
 
 export const LocationTexts = {
   servicesOff: 'Location services are disabled. Please enable the services',
@@ -72,7 +72,7 @@ function withinLimit<T>(request: Promise<T>, what: string): Promise<T> {
 }
 
 // One screen's location state and steps; each screen that calls it keeps its own fix.
-export function useLocationAccess(copy: LocationCopy) {
+export function useLocationAccess(owner: LocationOwner) {
   const [currentPosition, setCurrentPosition] = useState<Fix | undefined>();
   const [place, setPlace] = useState<Place | undefined>();
   // Newest values for callers that read right after awaiting, before any redraw.
@@ -82,7 +82,7 @@ export function useLocationAccess(copy: LocationCopy) {
   const _getAddressFromLatLng = useCallback(async (): Promise<void> => {
     const position = latest.current;
     // The toggle's duty request reads these, so they are set before anything is awaited.
-    if (copy === 'toggle') {
+    if (owner === 'toggle') {
       copied.current = { latitude: position?.latitude, longitude: position?.longitude };
     }
     if (!position) return;
@@ -96,7 +96,7 @@ export function useLocationAccess(copy: LocationCopy) {
     } catch (error) {
       log('place lookup failed', error);
     }
-  }, [copy]);
+  }, [owner]);
 
   const _getCurrentPosition = useCallback(async (): Promise<void> => {
     if (!(await handleLocationPermission())) return;
@@ -109,8 +109,8 @@ export function useLocationAccess(copy: LocationCopy) {
     }
     latest.current = fix;
     setCurrentPosition(fix);
-    if (copy !== 'report') void _getAddressFromLatLng();
-  }, [copy, _getAddressFromLatLng]);
+    if (owner !== 'report') void _getAddressFromLatLng();
+  }, [owner, _getAddressFromLatLng]);
 
   return {
     currentPosition,
@@ -118,8 +118,13 @@ export function useLocationAccess(copy: LocationCopy) {
     latestPosition: useCallback(() => latest.current, []),
     _handleLocationPermission: handleLocationPermission,
     _getCurrentPosition,
-    _getAddressFromLatLng: copy === 'report' ? undefined : _getAddressFromLatLng,
+    _getAddressFromLatLng: owner === 'report' ? undefined : _getAddressFromLatLng,
     latitude: useCallback(() => copied.current.latitude, []),
     longitude: useCallback(() => copied.current.longitude, []),
   };
 }
+
+export type LocationAccess = ReturnType<typeof useLocationAccess>;
+
+/** What a feature that sends the newest fix needs of its owner's location access. */
+export type Position = Pick<LocationAccess, '_getCurrentPosition' | 'latestPosition'>;

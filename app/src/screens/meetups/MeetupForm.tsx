@@ -13,10 +13,10 @@ import { AppIcon } from '../../components/AppIcon';
 import { useBackWhileOpen } from '../../platform/backButton';
 import { PickerHost } from '../../platform/pickers';
 import { tapProps } from '../../platform/tapProps';
+import type { Position } from '../../shared/location';
+import { NoticeLayer } from '../../shared/NoticeLayer';
 import { BRAND } from '../../theme';
 import { useMeetupForm, type TextHolder } from './useMeetupForm';
-import type { Position } from './useMeetupList';
-import { NoticeLayer } from '../../shared/NoticeLayer';
 
 const SUBMIT_GREEN = '#2E7D32';
 const LIGHT_GREY = '#D0D0D0';

@@ -5,11 +5,11 @@ import { takePhoto } from '../../platform/photoPicker';
 import { pickDate, pickTime } from '../../platform/pickers';
 import type { ApiResult } from '../../services/apiResult';
 import { ApiService } from '../../services/ApiService';
-import { log } from '../../util/logger';
+import type { Position } from '../../shared/location';
 import { showToast } from '../../shared/notices';
 import { clockTime, isoDay } from '../../util/dateText';
+import { log } from '../../util/logger';
 import { FIRST_DAY, LAST_DAY, MeetupTexts, readyToSubmit, refusalText } from './meetupRules';
-import type { Position } from './useMeetupList';
 
 export type TextHolder = { value: string; set: (text: string) => void };
 

@@ -2,14 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { MeetupEntry } from '../../services/apiResult';
 import { ApiService } from '../../services/ApiService';
-import type { useLocationAccess } from '../../shared/location';
+import type { Position } from '../../shared/location';
 import { showToast } from '../../shared/notices';
 import { acceptedList, MeetupTexts, refusalText } from './meetupRules';
-
-export type Position = Pick<
-  ReturnType<typeof useLocationAccess>,
-  '_getCurrentPosition' | 'latestPosition'
->;
 
 // The meetup list of the tab: first load, reloads and ending a meetup.
 export function useMeetupList({ _getCurrentPosition, latestPosition }: Position) {
