@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -49,6 +50,40 @@ module.exports = defineConfig([
         {
           selector: `CallExpression[callee.object.name='console'] Identifier[name=${SECRET_NAME}]`,
           message: 'Do not log tokens, passwords, codes or sids.',
+        },
+      ],
+    },
+  },
+  {
+    // The rooms of src/README.md: each imports only from the rooms below it. Tests wire rooms
+    // together and may reach anywhere.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: './src/platform',
+              from: './src',
+              except: ['./platform', './util'],
+              message: 'Platform adapters import nothing of the app but util/.',
+            },
+            {
+              target: './src/util',
+              from: './src',
+              except: ['./util'],
+              message: 'util/ imports nothing of the app.',
+            },
+            {
+              target: ['./src/services', './src/shared', './src/components'],
+              from: './src/screens',
+              message:
+                'Only screens import screens/: move what is shared to components/ or shared/.',
+            },
+          ],
         },
       ],
     },
