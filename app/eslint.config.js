@@ -78,7 +78,12 @@ module.exports = defineConfig([
               message: 'util/ imports nothing of the app.',
             },
             {
-              target: ['./src/services', './src/shared', './src/components'],
+              target: ['./src/services', './src/shared'],
+              from: ['./src/screens', './src/components'],
+              message: 'services/ and shared/ never import screens/ or components/.',
+            },
+            {
+              target: './src/components',
               from: './src/screens',
               message:
                 'Only screens import screens/: move what is shared to components/ or shared/.',
