@@ -2,16 +2,14 @@ import { AuthButton, OutlinedField } from '../components/AuthControls';
 import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from '../components/AuthLayout';
 import { useAppNavigation } from '../navigation';
 import { requestResetCode } from './auth/flows';
+import { useFlowStep } from './auth/useFlowStep';
 import { useUsername } from './auth/useUsername';
 
 export function ForgotPasswordScreen() {
   const navigation = useAppNavigation();
   const [user, setUser] = useUsername();
 
-  const sendCode = async () => {
-    const next = await requestResetCode(user);
-    if (next) navigation.push(next);
-  };
+  const sendCode = useFlowStep(() => requestResetCode(user));
 
   return (
     <AuthLayout testID="forgot.screen">

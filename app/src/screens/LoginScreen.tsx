@@ -7,6 +7,7 @@ import { backendOrigin } from '../config';
 import { useAppNavigation } from '../navigation';
 import { BRAND } from '../theme';
 import { requestLoginCode, signInByPassword, startPasswordReset } from './auth/flows';
+import { useFlowStep } from './auth/useFlowStep';
 import { useUsername } from './auth/useUsername';
 
 export const FAQ_PATH = '/project/faq.php';
@@ -18,14 +19,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const passwordField = useRef<TextInput>(null);
 
-  const login = async () => {
-    const next = await signInByPassword(user, password);
-    if (next) navigation.push(next);
-  };
-  const loginByCode = async () => {
-    const next = await requestLoginCode(user);
-    if (next) navigation.push(next);
-  };
+  const login = useFlowStep(() => signInByPassword(user, password));
+  const loginByCode = useFlowStep(() => requestLoginCode(user));
   const forgotPassword = () => {
     startPasswordReset();
     navigation.push('ForgotPasswordScreen');

@@ -6,6 +6,7 @@ import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from '../components/Au
 import { useAppNavigation } from '../navigation';
 import { username } from '../shared/appValues';
 import { submitNewPassword } from './auth/flows';
+import { useFlowStep } from './auth/useFlowStep';
 
 export function NewPasswordScreen() {
   const navigation = useAppNavigation();
@@ -13,10 +14,7 @@ export function NewPasswordScreen() {
   const [confirm, setConfirm] = useState('');
   const confirmField = useRef<TextInput>(null);
 
-  const submit = async () => {
-    const next = await submitNewPassword(username.text, password, confirm);
-    if (next) navigation.push(next);
-  };
+  const submit = useFlowStep(() => submitNewPassword(username.text, password, confirm));
 
   return (
     <AuthLayout testID="newpassword.screen">

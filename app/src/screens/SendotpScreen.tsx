@@ -5,15 +5,13 @@ import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from '../components/Au
 import { useAppNavigation } from '../navigation';
 import { username } from '../shared/appValues';
 import { submitCode } from './auth/flows';
+import { useFlowStep } from './auth/useFlowStep';
 
 export function SendotpScreen() {
   const navigation = useAppNavigation();
   const [code, setCode] = useState('');
 
-  const submit = async () => {
-    const next = await submitCode(username.text, code);
-    if (next) navigation.push(next);
-  };
+  const submit = useFlowStep(() => submitCode(username.text, code));
 
   return (
     <AuthLayout testID="otp.screen">
