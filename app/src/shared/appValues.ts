@@ -1,4 +1,5 @@
 import type { DashboardReply, Member } from '../services/apiResult';
+import { observableValue } from '../util/observableValue';
 
 // Values shared by screens for one run of the app. Plain variables, never reset by sign-out.
 export const appValues = {
@@ -18,27 +19,17 @@ export const appValues = {
 // The home page colours the status bar, and that colour stays for the screens shown after it.
 export const statusBar = { branded: false };
 
-type Listener = (text: string) => void;
-
 // The user-name field that the sign-in and recovery screens edit together.
-let usernameText = '';
-const usernameListeners = new Set<Listener>();
+const usernameText = observableValue('');
 
 export const username = {
   get text(): string {
-    return usernameText;
+    return usernameText.get();
   },
   set(text: string): void {
-    if (text === usernameText) return;
-    usernameText = text;
-    for (const listener of usernameListeners) listener(text);
+    if (text !== usernameText.get()) usernameText.set(text);
   },
-  subscribe(listener: Listener): () => void {
-    usernameListeners.add(listener);
-    return () => {
-      usernameListeners.delete(listener);
-    };
-  },
+  subscribe: usernameText.subscribe,
 };
 
 const startValues = { ...appValues };
@@ -47,6 +38,5 @@ const startValues = { ...appValues };
 export function resetAppValuesForTests(): void {
   Object.assign(appValues, startValues);
   statusBar.branded = false;
-  usernameText = '';
-  usernameListeners.clear();
+  usernameText.reset();
 }
