@@ -1,6 +1,6 @@
 // Benchmarks: npm run bench -- <name> [options]
 const benchmarks = {
-  server: () => import('./server/rush.mjs'),
+  server: () => import('./server/main.mjs'),
   app: () => import('./app/startup.mjs'),
 };
 

@@ -28,6 +28,8 @@ export interface Harness {
   browser: Browser;
   /** Every page GET the server saw (everything under /project/ but the API and assets), oldest first. */
   pageRequests: PageRequest[];
+  /** What the browser refused under the app shell's Content Security Policy; `close` fails on any. */
+  cspViolations: string[];
   /** A new browser context and page at `/`; close the context at the end of the test. */
   openApp(options?: ContextOptions): Promise<{ context: BrowserContext; page: Page }>;
   /** Read-only access to the server's database for assertions. */
@@ -50,6 +52,7 @@ export async function startHarness(): Promise<Harness> {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-e2e-'));
   const pageRequests: PageRequest[] = [];
+  const cspViolations: string[] = [];
   const url = new URL(e2eOrigin);
   const server = await startServer(
     { host: url.hostname, port: Number(url.port), publicOrigin: url.origin, dataDir, webRoot },
@@ -62,9 +65,13 @@ export async function startHarness(): Promise<Harness> {
     dataDir,
     browser,
     pageRequests,
+    cspViolations,
     async openApp(options) {
       const context = await newContext(browser, url.origin, options);
       const page = await context.newPage();
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+      });
       await page.goto(url.origin + '/');
       return { context, page };
     },
@@ -84,6 +91,8 @@ export async function startHarness(): Promise<Harness> {
       await browser.close();
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (cspViolations.length > 0)
+        throw new Error(`refused by the app shell's policy:\n${cspViolations.join('\n')}`);
     },
   };
 }

@@ -1,130 +1,57 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import { assertTimeZone, defaultWebRoot } from './config.js';
-import type { DB } from './db.js';
-import { Refusal, refuse } from './reply.js';
-import { defaultPasswordCost } from './secrets.js';
-import { outboxSender, type CodeSender } from './sender.js';
-import { defaultMaxPhotoBytes, multipartLimits, photosDir } from './uploads.js';
-import { prepareDatabase } from './setup.js';
-import apiRoutes from './routes/api.js';
-import pageRoutes from './routes/pages.js';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { RequestLog } from './lib/requestLog.js';
+import { timeouts } from './lib/timeouts.js';
+import auth from './plugins/auth.js';
+import database from './plugins/database.js';
+import errors from './plugins/errors.js';
+import passwords from './plugins/passwords.js';
+import rateLimits from './plugins/rateLimits.js';
+import sender, { type CodeSender } from './plugins/sender.js';
+import settings, { type SettingsOptions } from './plugins/settings.js';
+import uploads from './plugins/uploads.js';
+import apiRoutes from './routes/api/index.js';
+import pageRoutes from './routes/pages/index.js';
 import webRoutes from './routes/web.js';
+import type { DemoAccount } from './setup.js';
 
 export interface PageRequest {
   path: string;
   headers: Record<string, string | string[] | undefined>;
 }
 
-export interface AppOptions {
-  dataDir: string;
-  publicOrigin: string;
-  timeZone?: string;
-  demoUsername?: string;
-  demoPassword?: string;
-  demoMobile?: string;
-  supportPhone?: string;
-  webRoot?: string;
+export interface AppOptions extends SettingsOptions, DemoAccount {
   sender?: CodeSender;
-  /** log2 of scrypt's N for new hashes; only tests lower it. */
-  passwordCost?: number;
-  maxPhotoBytes?: number;
-  /** true logs to stdout; a stream receives the JSON log lines instead (tests read them). */
-  logger?: boolean | { stream: NodeJS.WritableStream };
+  /** A stream receives the JSON log lines (the CLI gives stdout, tests read them); none logs nothing. */
+  logStream?: { write(line: string): unknown };
   /** Sees the headers of every page GET; the browser tests record them. */
   onPageRequest?: (request: PageRequest) => void;
 }
 
-export interface AppConfig {
-  dataDir: string;
-  publicOrigin: string;
-  timeZone: string;
-  supportPhone: string;
-  webRoot: string;
-  passwordCost: number;
-  maxPhotoBytes: number;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: DB;
-    conf: AppConfig;
-    sender: CodeSender;
-  }
-}
-
-const seconds = 1000;
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const conf: AppConfig = {
-    dataDir: path.resolve(options.dataDir),
-    publicOrigin: new URL(options.publicOrigin).origin,
-    timeZone: assertTimeZone(options.timeZone ?? 'UTC'),
-    supportPhone: options.supportPhone ?? '+15550100',
-    webRoot: options.webRoot ?? defaultWebRoot,
-    passwordCost: options.passwordCost ?? defaultPasswordCost,
-    maxPhotoBytes: options.maxPhotoBytes ?? defaultMaxPhotoBytes,
-  };
-  const db = await prepareDatabase(conf.dataDir, options, conf.passwordCost);
-  fs.mkdirSync(photosDir(conf.dataDir), { recursive: true, mode: 0o700 });
-
   const app = Fastify({
     // a slow or stalled client must not hold a socket for long
-    connectionTimeout: 30 * seconds,
-    requestTimeout: 120 * seconds,
-    keepAliveTimeout: 5 * seconds,
-    logger: options.logger
-      ? {
-          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
-          serializers: {
-            // query strings carry page tickets; headers and bodies are never logged
-            req: (req) => ({
-              method: req.method,
-              path: req.url.split('?')[0],
-              remoteAddress: req.ip,
-            }),
-          },
-        }
-      : false,
+    connectionTimeout: timeouts.idleSocket,
+    requestTimeout: timeouts.wholeRequest,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: { connectionsCheckingInterval: timeouts.checkEvery },
+    logger: options.logStream ? { stream: options.logStream } : false,
+    logController: new RequestLog(),
+    // the code sign-in's "sid" is sent back as the backend gave it: a text or a number
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
-  app.server.headersTimeout = 15 * seconds;
-  app.decorate('db', db);
-  app.decorate('conf', conf);
-  app.decorate('sender', options.sender ?? outboxSender(conf.dataDir));
-  app.addHook('onClose', async () => db.close());
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  app.server.headersTimeout = timeouts.headers;
 
+  await app.register(settings, options);
+  await app.register(errors);
+  await app.register(database, options);
+  await app.register(sender, { sender: options.sender });
+  await app.register(passwords);
+  await app.register(rateLimits);
+  await app.register(auth);
   await app.register(formbody);
-  await app.register(multipart, {
-    limits: multipartLimits(conf.maxPhotoBytes),
-    throwFileSizeLimit: false,
-  });
-
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    const api = request.url.startsWith('/project/api/');
-    if (err instanceof Refusal) return reply.code(200).send(refuse(err.message));
-    if (err.validation) {
-      const field =
-        err.validation[0]?.params?.missingProperty ?? err.validation[0]?.instancePath.slice(1);
-      return reply
-        .code(200)
-        .send(refuse(field ? `Missing or invalid field: ${field}.` : 'The request is not valid.'));
-    }
-    const status = err.statusCode ?? 500;
-    if (status < 500) {
-      // the app reads multipart replies only when they come with status 200
-      return api
-        ? reply.code(200).send(refuse('The request could not be read.'))
-        : reply.code(status).send(err.message);
-    }
-    request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
-    return reply.code(500).send(refuse('Something went wrong. Please try again.'));
-  });
+  await app.register(uploads);
 
   if (options.onPageRequest) {
     const record = options.onPageRequest;

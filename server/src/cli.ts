@@ -1,10 +1,11 @@
 import readline from 'node:readline/promises';
 import { parseArgs } from 'node:util';
+
 import { loadSettings } from './config.js';
-import { prepareDatabase } from './setup.js';
-import { readOutbox } from './sender.js';
+import { readOutbox } from './plugins/sender.js';
+import type { NewUser } from './repositories/users.js';
+import { createUser, prepareDatabase } from './setup.js';
 import { startServer } from './start.js';
-import { createUser, type NewUser } from './users.js';
 
 const usage = `Usage: npm run server -- <command>
 
@@ -14,7 +15,7 @@ const usage = `Usage: npm run server -- <command>
   outbox [--limit N]         show the latest one-time codes of the development sender`;
 
 async function serve() {
-  const server = await startServer({}, { logger: true });
+  const server = await startServer({}, { log: true });
   const { settings } = server;
   const stop = async () => {
     await server.close();
@@ -24,9 +25,13 @@ async function serve() {
   process.once('SIGTERM', stop);
   console.log(`\nListening on ${server.url}`);
   console.log(`Open ${settings.publicOrigin}/ in a browser.`);
-  console.log(
-    `Demo account (made with a new database): user name "${settings.demoUsername}", password "${settings.demoPassword}".`,
-  );
+  // only on the start that made it: later ones would show a password that may have been changed
+  if (server.demoCreated) {
+    console.log(
+      // eslint-disable-next-line no-restricted-syntax -- the demo account's documented password
+      `Demo account (made with this new database): user name "${settings.demoUsername}", password "${settings.demoPassword}".`,
+    );
+  }
   console.log(`Data in ${settings.dataDir}; one-time codes: npm run server -- outbox\n`);
 }
 
@@ -57,9 +62,9 @@ async function addUser(args: string[]) {
   });
   const input = { ...values, password: values.password ?? (await readPassword()) } as NewUser;
   const settings = loadSettings();
-  const db = await prepareDatabase(settings.dataDir, settings);
+  const { db, repos } = await prepareDatabase(settings.dataDir, settings);
   try {
-    const user = await createUser(db, input);
+    const user = await createUser(repos, input);
     console.log(`Added user ${user.username} (id ${user.id}).`);
   } finally {
     db.close();

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
+
 import { buildApp, type AppOptions } from './app.js';
 import { loadSettings, type Settings } from './config.js';
 
@@ -7,16 +9,34 @@ export interface RunningServer {
   /** Where the server listens, e.g. http://127.0.0.1:8080. */
   url: string;
   settings: Settings;
+  /** True when this start made the database, and with it the demo account. */
+  demoCreated: boolean;
+  /** Stops listening, waits for open requests, closes the database and flushes the log. */
   close(): Promise<void>;
+}
+
+export interface StartOptions extends Omit<AppOptions, keyof Settings | 'logStream'> {
+  /** Logs one line per request to stdout, written without blocking the requests. */
+  log?: boolean;
 }
 
 /** Builds the app from the settings and listens; the CLI, the browser tests and the benchmark start it this way. */
 export async function startServer(
   overrides: Partial<Settings> = {},
-  extra: Omit<AppOptions, keyof Settings> = {},
+  { log, ...extra }: StartOptions = {},
 ): Promise<RunningServer> {
   const settings = { ...loadSettings(), ...overrides };
-  const app = await buildApp({ ...settings, ...extra });
+  const logStream = log ? pino.destination({ dest: 1, sync: false }) : undefined;
+  const app = await buildApp({ ...settings, ...extra, logStream });
   const url = await app.listen({ host: settings.host, port: settings.port });
-  return { app, url, settings, close: () => app.close() };
+  return {
+    app,
+    url,
+    settings,
+    demoCreated: app.demoCreated,
+    async close() {
+      await app.close();
+      logStream?.flushSync();
+    },
+  };
 }

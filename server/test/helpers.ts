@@ -1,9 +1,13 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { buildApp, type AppOptions } from '../src/app.js';
-import { readOutbox } from '../src/sender.js';
-import { createUser, type NewUser } from '../src/users.js';
+import { readOutbox } from '../src/plugins/sender.js';
+import type { NewUser } from '../src/repositories/users.js';
+import { createUser } from '../src/setup.js';
 
 export type Reply = Record<string, unknown> & { status?: unknown; message?: unknown };
 
@@ -68,7 +72,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}) {
     async addUser(overrides: Partial<NewUser> = {}) {
       const n = (app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n + 1;
       return createUser(
-        app.db,
+        app.repos,
         {
           username: `staff${n}`,
           mobile: `90000000${String(n).padStart(2, '0')}`,
@@ -113,3 +117,40 @@ export const count = (server: TestServer, sql: string, ...params: unknown[]) =>
 
 export const photoFiles = (server: TestServer) =>
   fs.readdirSync(path.join(server.dataDir, 'photos'));
+
+/** `npm run server -- serve` as a child process on a free port; `output` is what it printed so far. */
+export async function startCli(dataDir: string, env: Record<string, string> = {}) {
+  const cli = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/cli.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', cli, 'serve'], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the server did not start:\n${output}`)),
+      30_000,
+    );
+    child.stdout.on('data', () => {
+      const match = /Listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    void exited.then((code) => reject(new Error(`the server exited with ${code}:\n${output}`)));
+  });
+  return {
+    url,
+    output: () => output,
+    /** Stops it (SIGTERM lets it shut down, SIGKILL is a crash) and waits until it has gone. */
+    async stop(signal: NodeJS.Signals = 'SIGTERM') {
+      child.kill(signal);
+      await exited;
+      return output;
+    },
+  };
+}

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import zlib from 'node:zlib';
+
 import { count, jpeg, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -33,6 +36,19 @@ const page = async (p: string, headers: Record<string, string> = {}) => {
   return { code: res.status, html: await res.text(), headers: res.headers };
 };
 
+/** The body as sent, not decoded. */
+function rawBody(base: string, pathname: string, acceptEncoding: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(base + pathname, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+      })
+      .on('error', reject);
+  });
+}
+
 function assertSafePage(headers: Headers, name: string) {
   assert.match(headers.get('content-type') ?? '', /^text\/html; charset=utf-8/, name);
   assert.match(
@@ -47,6 +63,19 @@ function assertSafePage(headers: Headers, name: string) {
 
 describe('pages opened by a ticket link', () => {
   test('the dashboard and every feature page show the user’s data, escaped, with security headers', async () => {
+    const scheduled = await server.postForm('/project/api/meetup.php', {
+      ...me,
+      name: nasty,
+      startlat: 'null',
+      startlon: 'null',
+      mode: 'schedule',
+      date: nasty,
+      time: nasty,
+    });
+    assert.equal(scheduled.json.status, true);
+    server.db
+      .prepare('INSERT INTO tasks (user_id, title, due_date, done) VALUES (?, ?, ?, 0)')
+      .run(Number(me.userid), nasty, nasty);
     const reply = await dashboardReply();
     const links = [
       reply.dashboardlink as string,
@@ -58,10 +87,18 @@ describe('pages opened by a ticket link', () => {
       assertSafePage(headers, link);
       assert.ok(!html.includes('<script>'), link);
     }
+    const escaped = '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;co&#39;';
     const home = await page(local(reply.dashboardlink as string));
-    assert.ok(
-      home.html.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;co&#39;'),
-    );
+    assert.ok(home.html.includes(escaped), 'the user name on the dashboard');
+    const feature = async (slug: string) => {
+      const link = (reply.features as { link: string }[]).find((f) =>
+        f.link.includes(`f=${slug}&`),
+      );
+      return (await page(local(link!.link))).html;
+    };
+    // name, date and time of the meetup; title and due date of the task
+    assert.equal((await feature('meetups')).split(escaped).length - 1, 3, 'the meetups page');
+    assert.equal((await feature('tasks')).split(escaped).length - 1, 2, 'the tasks page');
   });
 
   test('refuses a missing, unknown or expired ticket, and the access token in its place', async () => {
@@ -194,22 +231,100 @@ describe('public pages', () => {
 });
 
 describe('the web app at /', () => {
-  test('is served from the web build when there is one', async () => {
-    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'web-root-'));
-    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
-    const withApp = await startTestServer({ webRoot });
-    const res = await withApp.get('/');
-    assert.equal(res.status, 200);
-    assert.match(await res.text(), /<title>app<\/title>/);
+  const bundleName = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+  const bundle = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+  let webRoot: string;
+  let withApp: TestServer;
+  beforeEach(async () => {
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'web-root-'));
+    fs.mkdirSync(path.join(webRoot, path.dirname(bundleName)), { recursive: true });
+    fs.writeFileSync(
+      path.join(webRoot, 'index.html'),
+      `<!doctype html><title>app</title><style>${'html, body { height: 100%; }\n'.repeat(20)}</style>` +
+        `<div id="root"></div><script src="/${bundleName}" defer></script>`,
+    );
+    fs.writeFileSync(path.join(webRoot, bundleName), bundle);
+    fs.writeFileSync(path.join(webRoot, 'favicon.ico'), 'icon');
+    withApp = await startTestServer({ webRoot });
+  });
+  afterEach(async () => {
     await withApp.close();
     fs.rmSync(webRoot, { recursive: true });
   });
 
-  test('says how to build it when it is missing', async () => {
-    const bare = await startTestServer({ webRoot: path.join(os.tmpdir(), 'no-such-build') });
-    const res = await bare.get('/');
-    assert.equal(res.status, 503);
-    assert.match(await res.text(), /npm run build:web/);
-    await bare.close();
+  test('the app shell comes with a policy that keeps out other scripts and framing sites', async () => {
+    const res = await withApp.get('/');
+    assert.equal(res.status, 200);
+    assert.match(await res.text(), /<title>app<\/title>/);
+    const policy = Object.fromEntries(
+      (res.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    assert.deepEqual(policy['script-src'], ["'self'"]);
+    assert.deepEqual(policy['frame-ancestors'], ["'self'"]);
+    assert.deepEqual(policy['default-src'], ["'none'"]);
+    for (const directive of ['font-src', 'connect-src']) {
+      assert.ok(policy[directive]?.includes("'self'"), directive);
+      assert.ok(!policy[directive].includes('https:'), directive);
+    }
+    for (const directive of ['img-src', 'frame-src']) {
+      assert.ok(policy[directive]?.includes("'self'"), directive);
+      assert.ok(policy[directive].includes('https:'), directive);
+    }
+    assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN');
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(res.headers.get('cache-control'), 'no-cache');
+    assert.equal((await withApp.get('/index.html')).headers.get('cache-control'), 'no-cache');
+  });
+
+  test('serves the build compressed, and content-hashed files for good', async () => {
+    const decoders: Record<string, (b: Buffer) => Buffer> = {
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+    };
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+    ]) {
+      const res = await withApp.get(`/${bundleName}`, { 'accept-encoding': accept });
+      assert.equal(res.status, 200, accept);
+      assert.equal(res.headers.get('content-encoding'), encoding, accept);
+      assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      assert.match(res.headers.get('vary') ?? '', /accept-encoding/i);
+      assert.match(res.headers.get('content-type') ?? '', /javascript/);
+      // fetch would decode the body itself; read the bytes as they came
+      const raw = await rawBody(withApp.base, `/${bundleName}`, accept);
+      assert.equal(decoders[encoding](raw).toString(), bundle, accept);
+    }
+    const plain = await rawBody(withApp.base, `/${bundleName}`, 'identity');
+    assert.equal(plain.toString(), bundle);
+    const index = await withApp.get('/', { 'accept-encoding': 'br' });
+    assert.equal(index.headers.get('content-encoding'), 'br');
+    assert.equal(index.headers.get('cache-control'), 'no-cache');
+    const icon = await withApp.get('/favicon.ico');
+    assert.equal(icon.headers.get('cache-control'), 'no-cache', 'a file without a hash');
+    assert.equal((await withApp.get('/nothing-here.js')).status, 404);
+  });
+});
+
+describe('without a web build', () => {
+  test('says how to build it when it is missing, without the paths of the machine', async () => {
+    const webRoot = path.join(os.tmpdir(), 'no-such-build');
+    const bare = await startTestServer({ webRoot });
+    try {
+      const res = await bare.get('/');
+      assert.equal(res.status, 503);
+      const html = await res.text();
+      for (const folder of [webRoot, os.tmpdir(), process.cwd(), bare.dataDir]) {
+        assert.ok(!html.includes(folder), `the page names ${folder}`);
+      }
+      assert.match(html, /npm run build:web/);
+      assert.match(html, /npm start/);
+    } finally {
+      await bare.close();
+    }
   });
 });

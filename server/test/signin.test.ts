@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { maxCodeAttempts } from '../src/codes.js';
-import { readOutbox } from '../src/sender.js';
+
+import { readOutbox } from '../src/plugins/sender.js';
+import { maxCodeAttempts } from '../src/repositories/codes.js';
+
 import { count, startTestServer, testPassword, type TestServer } from './helpers.js';
 
 // each test gets its own server on a fresh data folder
@@ -38,13 +41,36 @@ describe('sign-in by password', () => {
         ],
       );
     }
-    // tokens are kept only as hashes
     assert.equal(count(server, 'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', user.id), 3);
-    const stored = server.db.prepare('SELECT token_hash FROM sessions').all() as {
-      token_hash: string;
+  });
+
+  test('tokens and page tickets are kept only as hashes', async () => {
+    await server.addUser({ username: 'tara' });
+    const { userid, token } = await server.session('tara');
+    const dash = await server.postJson('/project/api/dashboard.php', {
+      userid,
+      lat: '',
+      lon: '',
+      token,
+    });
+    const ticket = new URL(dash.json.dashboardlink as string).searchParams.get('t')!;
+    const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+    const tokens = server.db.prepare('SELECT token_hash AS h FROM sessions').all() as {
+      h: string;
     }[];
-    const { json } = await server.login('Asha', testPassword);
-    assert.ok(!stored.some((s) => s.token_hash === json.token));
+    const tickets = server.db.prepare('SELECT ticket_hash AS h FROM tickets').all() as {
+      h: string;
+    }[];
+    for (const [name, secret, rows] of [
+      ['token', token, tokens],
+      ['ticket', ticket, tickets],
+    ] as const) {
+      assert.ok(
+        rows.some((r) => r.h === sha256(secret)),
+        `the ${name}'s hash is stored`,
+      );
+      assert.ok(!JSON.stringify(rows).includes(secret), `the ${name} itself is not`);
+    }
   });
 
   test('refuses wrong, empty and missing credentials with a message', async () => {
@@ -83,6 +109,67 @@ describe('sign-in by password', () => {
     const { json } = await server.login('meena', testPassword);
     assert.equal(json.status, false);
     assert.match(String(json.message), /too many/i);
+  });
+
+  test('a burst of wrong passwords meets the same limit as tries one by one', async () => {
+    await server.addUser({ username: 'veer' });
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, () => server.login('veer', 'wrong')),
+    );
+    const messages = burst.map((r) => String(r.json.message));
+    assert.equal(messages.filter((m) => /wrong user name or password/i.test(m)).length, 10);
+    assert.equal(messages.filter((m) => /too many/i.test(m)).length, 20);
+    const right = await server.login('veer', testPassword);
+    assert.equal(right.json.status, false);
+    assert.match(String(right.json.message), /too many/i);
+  });
+
+  test('values of the wrong type get a refusal, never a 500', async () => {
+    await server.addUser({ username: 'yash' });
+    const { userid, token } = await server.session('yash');
+    const login = { username: 'yash', password: testPassword, sid: '', ids: '0', device: '' };
+    const cases: [string, string, unknown][] = [
+      ['login.php', 'sid with its own toString', { ...login, sid: { toString: 1 } }],
+      ['login.php', 'sid as an array', { ...login, sid: ['a'] }],
+      ['login.php', 'user name as an object', { ...login, username: { a: 1 } }],
+      ['login.php', 'password as an array', { ...login, password: ['x', 'y'] }],
+      [
+        'forgot.php',
+        'code as an object',
+        { username: 'yash', otp: { a: 1 }, mode: '', password: '' },
+      ],
+      [
+        'forgot.php',
+        'mode as an array',
+        { username: 'yash', otp: '1', mode: ['1', '2'], password: '' },
+      ],
+      ['dashboard.php', 'token as an object', { userid, lat: '', lon: '', token: { token } }],
+      ['dashboard.php', 'position as an object', { userid, lat: { a: 1 }, lon: '', token }],
+    ];
+    for (const [route, name, body] of cases) {
+      const { code, json } = await server.postJson(`/project/api/${route}`, body);
+      assert.equal(code, 200, name);
+      assert.equal(json.status, false, name);
+      assert.match(String(json.message), /invalid|not valid|could not be read/i, name);
+    }
+    const repeated = await fetch(server.base + '/project/api/meetup.php', {
+      method: 'POST',
+      body: `userid=${userid}&userid=${userid}&token=${token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.equal(repeated.status, 200);
+    assert.equal(((await repeated.json()) as { status: unknown }).status, false, 'a field twice');
+
+    // what the app sends stays valid: a "sid" as a number, and absent values as null
+    const numeric = await server.postJson('/project/api/login.php', { ...login, sid: 123456 });
+    assert.match(String(numeric.json.message), /sign-in code has expired/i);
+    const absent = await server.postJson('/project/api/dashboard.php', {
+      userid: null,
+      lat: '',
+      lon: '',
+      token: null,
+    });
+    assert.match(String(absent.json.message), /sign in again/i);
   });
 
   test('a bad body gets status 200 with a JSON refusal', async () => {
@@ -205,6 +292,21 @@ describe('one-time codes', () => {
     assert.equal(seventh.json.sid, undefined);
   });
 
+  test('a wrong code tells nothing about whether the account exists', async () => {
+    await server.addUser({ username: 'kiran', mobile: '9444400001' });
+    await server.forgot('9444400001');
+    await server.forgot('9000099999');
+    const code = server.latestCode()!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 1; i <= maxCodeAttempts + 1; i++) {
+      const known = await server.forgot('9444400001', wrong, '1');
+      const unknown = await server.forgot('9000099999', wrong, '1');
+      assert.deepEqual(unknown.json, known.json, `try ${i}`);
+      if (i === 1) assert.equal(known.json.message, 'Wrong code. 4 tries left.');
+    }
+    assert.equal(readOutbox(server.dataDir).length, 1, 'a code goes only to the real account');
+  });
+
   test('code requests are limited per account', async () => {
     await server.addUser({ username: 'pia' });
     for (let i = 0; i < 5; i++) assert.equal((await server.forgot('pia')).json.status, true);
@@ -244,6 +346,28 @@ describe('password reset', () => {
     );
   });
 
+  test('a reset ends every session and page ticket of the user', async () => {
+    await server.addUser({ username: 'zoya', mobile: '9111100001' });
+    await server.addUser({ username: 'other' });
+    const before = await server.session('zoya');
+    const bystander = await server.session('other');
+    const dashboard = (who: { userid: string; token: string }) =>
+      server.postJson('/project/api/dashboard.php', { ...who, lat: '', lon: '' });
+    const link = new URL((await dashboard(before)).json.dashboardlink as string);
+
+    await server.forgot('zoya');
+    assert.equal((await server.forgot('zoya', server.latestCode()!)).json.status, true);
+    assert.equal((await server.forgot('zoya', '', '', 'a new secret')).json.status, true);
+
+    assert.match(String((await dashboard(before)).json.message), /sign in again/i, 'old token');
+    assert.equal((await server.get(link.pathname + link.search)).status, 403, 'old ticket');
+    const task = await server.get('/project/task.php', { token: before.token, username: 'zoya' });
+    assert.equal(task.status, 401, 'old token in the page headers');
+    assert.equal((await dashboard(bystander)).json.status, true, "another user's session stays");
+    const after = await server.session('zoya', 'a new secret');
+    assert.equal((await dashboard(after)).json.status, true, 'a new sign-in works');
+  });
+
   test('a reset grant expires', async () => {
     await server.addUser({ username: 'sam' });
     await server.forgot('sam');
@@ -262,7 +386,7 @@ describe('secrets stay out of the log', () => {
         done();
       },
     });
-    const s = await startTestServer({ logger: { stream } });
+    const s = await startTestServer({ logStream: stream });
     await s.login('demo', 'demo1234');
     await s.forgot('demo');
     const code = s.latestCode()!;

@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
 import { loadSettings } from '../src/config.js';
-import { hashPassword, verifyPassword } from '../src/secrets.js';
-import { formatDate, formatTime } from '../src/time.js';
+import { hashPassword, verifyPassword } from '../src/lib/passwords.js';
+import { formatDate, formatTime } from '../src/lib/time.js';
 
 describe('settings', () => {
   test('defaults', () => {

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { formatTime } from '../src/time.js';
+
+import { formatTime } from '../src/lib/time.js';
+
 import { count, jpeg, photoFiles, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -189,18 +191,6 @@ describe('meetup.php', () => {
         () => meetup({ name: 'A', startlat: 'null', startlon: 'null', mode: 'now' }),
       ],
       [
-        'position that is not a number',
-        () =>
-          meetup({
-            name: 'A',
-            startlat: 'north',
-            startlon: '1',
-            mode: 'schedule',
-            date: 'd',
-            time: 't',
-          }),
-      ],
-      [
         'latitude out of range',
         () =>
           meetup({
@@ -275,6 +265,72 @@ describe('meetup.php', () => {
     for (const id of ['999', 'abc', '1 OR 1=1']) {
       assert.equal((await meetup({ update: id, endlat: '1', endlon: '1' })).json.status, false, id);
     }
+  });
+});
+
+describe('positions', () => {
+  const notNumbers = [
+    ' ',
+    '\t',
+    '0x10',
+    '0b1',
+    '0o7',
+    '1e1',
+    'Infinity',
+    '1.',
+    '.5',
+    'null',
+    'north',
+    '',
+  ];
+  const numbers: [string, number][] = [
+    ['12.9716', 12.9716],
+    ['-0.5', -0.5],
+    ['+77', 77],
+    ['77.0', 77],
+  ];
+
+  test('only a plain decimal number is a coordinate; anything else is kept as no position', async () => {
+    for (const value of notNumbers) {
+      const { json } = await switchDuty({ lat: value, lon: value });
+      assert.equal(json.status, true, JSON.stringify(value));
+    }
+    for (const [value] of numbers) {
+      assert.equal((await switchDuty({ lat: value, lon: value })).json.status, true, value);
+    }
+    const rows = server.db.prepare('SELECT lat, lon FROM attendance ORDER BY id').all() as {
+      lat: number | null;
+      lon: number | null;
+    }[];
+    assert.deepEqual(
+      rows.map((r) => r.lat),
+      [...notNumbers.map(() => null), ...numbers.map(([, n]) => n)],
+    );
+    assert.deepEqual(
+      rows.map((r) => r.lon),
+      rows.map((r) => r.lat),
+    );
+  });
+
+  test('a meetup keeps its record when its positions are not numbers', async () => {
+    const created = await meetup({
+      name: 'Lake School',
+      startlat: '0x10',
+      startlon: ' ',
+      mode: 'schedule',
+      date: '2025-01-01',
+      time: '10:00',
+    });
+    assert.equal(created.json.status, true);
+    const [entry] = await listMeetups();
+    assert.equal(
+      (await meetup({ update: String(entry.id), endlat: '0b1', endlon: '12.5' })).json.status,
+      true,
+    );
+    assert.deepEqual(
+      server.db.prepare('SELECT start_lat, start_lon, end_lat, end_lon FROM meetups').get(),
+      { start_lat: null, start_lon: null, end_lat: null, end_lon: 12.5 },
+    );
   });
 });
 
@@ -388,7 +444,7 @@ describe('staff_attendance.php', () => {
           }),
         /photo/i,
       ],
-      ['bad position', () => switchDuty({ lat: '1e999' }), /position/i],
+      ['position out of range', () => switchDuty({ lat: '90.0001' }), /position/i],
       ['bad token', () => switchDuty({ token: 'nope' }), /sign in again/i],
     ];
     for (const [name, send, message] of cases) {

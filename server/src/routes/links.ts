@@ -1,11 +1,8 @@
-import type { AppConfig } from '../app.js';
-
-type Origin = Pick<AppConfig, 'publicOrigin'>;
-
-export const avatarLink = (conf: Origin) => `${conf.publicOrigin}/project/assets/avatar.png`;
-export const iconLink = (conf: Origin, icon: string) =>
-  `${conf.publicOrigin}/project/assets/icons/${icon}.png`;
-export const dashboardPageLink = (conf: Origin, ticket: string) =>
-  `${conf.publicOrigin}/project/home.php?t=${encodeURIComponent(ticket)}`;
-export const featurePageLink = (conf: Origin, slug: string, ticket: string) =>
-  `${conf.publicOrigin}/project/feature.php?f=${slug}&t=${encodeURIComponent(ticket)}`;
+// Absolute links that replies and pages hand out, on the configured public origin.
+export const avatarLink = (origin: string) => `${origin}/project/assets/avatar.png`;
+export const iconLink = (origin: string, icon: string) =>
+  `${origin}/project/assets/icons/${icon}.png`;
+export const dashboardPageLink = (origin: string, ticket: string) =>
+  `${origin}/project/home.php?t=${encodeURIComponent(ticket)}`;
+export const featurePageLink = (origin: string, slug: string, ticket: string) =>
+  `${origin}/project/feature.php?f=${slug}&t=${encodeURIComponent(ticket)}`;

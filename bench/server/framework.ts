@@ -1,0 +1,26 @@
+// A reference between the floor and the server: Fastify with the server's own logging and body and
+// reply schemas, answering the dashboard with the same reply and doing nothing else.
+// framework.ts PORT DASHBOARD_REPLY_FILE
+import fs from 'node:fs';
+
+import Fastify from 'fastify';
+import pino from 'pino';
+
+import { RequestLog } from '../../server/src/lib/requestLog.js';
+import { dashboardBody, dashboardReply } from '../../server/src/routes/api/schemas.js';
+
+const [port, replyFile] = process.argv.slice(2);
+const reply = JSON.parse(fs.readFileSync(replyFile, 'utf8')) as Record<string, unknown>;
+
+const app = Fastify({
+  logger: { stream: pino.destination({ dest: 1, sync: false }) },
+  logController: new RequestLog(),
+  ajv: { customOptions: { allowUnionTypes: true } },
+});
+app.post(
+  '/project/api/dashboard.php',
+  { schema: { body: dashboardBody, response: { 200: dashboardReply } } },
+  async () => reply,
+);
+await app.listen({ host: '127.0.0.1', port: Number(port) });
+console.log('Listening');

@@ -1,0 +1,161 @@
+// A lean HTTP/1.1 load generator: keep-alive connections on raw sockets, spread over worker threads
+// so that the client is never what limits the figures.
+import net from 'node:net';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+
+const headerEnd = Buffer.from('\r\n\r\n');
+
+/** Sends `request` over one socket again and again; every complete reply goes to `onReply`. */
+function connect(port, request, onReply, onError) {
+  const socket = net.connect(port, '127.0.0.1');
+  socket.setNoDelay(true);
+  let pending = Buffer.alloc(0);
+  let started = 0;
+  let open = true;
+  const send = () => {
+    started = performance.now();
+    socket.write(request);
+  };
+  socket.on('connect', send);
+  socket.on('data', (chunk) => {
+    pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
+    const end = pending.indexOf(headerEnd);
+    if (end < 0) return;
+    const head = pending.toString('latin1', 0, end);
+    const length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
+    if (!length) return onError(new Error(`reply without content-length: ${head.slice(0, 80)}`));
+    const total = end + 4 + Number(length[1]);
+    if (pending.length < total) return;
+    const body = pending.subarray(end + 4, total);
+    const ok = head.startsWith('HTTP/1.1 200') && body.includes('"status":true');
+    pending = pending.subarray(total);
+    if (onReply(performance.now() - started, ok, body) && open) return send();
+    open = false;
+    socket.end();
+  });
+  // a connection that the server drops while it is still wanted counts as a failure
+  const fail = (err) => {
+    if (!open) return;
+    open = false;
+    onError(err);
+  };
+  socket.on('error', fail);
+  socket.on('close', () => fail(new Error('the server closed the connection')));
+  return () => {
+    open = false;
+    socket.destroy();
+  };
+}
+
+/**
+ * Runs the connections of one worker until `seconds` have passed or `count` replies have come
+ * (whichever is given); answers with the latencies of the replies that came in time.
+ */
+function runConnections({ port, requests, seconds, count }) {
+  return new Promise((resolve) => {
+    const latencies = [];
+    let failed = 0;
+    let sent = requests.length;
+    let firstError;
+    const closers = [];
+    const started = performance.now();
+    const deadline = seconds ? started + seconds * 1000 : Infinity;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      for (const close of closers) close();
+      resolve({ latencies, failed, elapsed: (performance.now() - started) / 1000, firstError });
+    };
+    let live = requests.length;
+    const timer = seconds ? setTimeout(finish, seconds * 1000) : undefined;
+    for (const request of requests) {
+      const onReply = (ms, ok, body) => {
+        if (performance.now() > deadline) return false;
+        if (ok) latencies.push(ms);
+        else {
+          failed++;
+          firstError ??= body.toString('utf8', 0, 200);
+        }
+        if (count === undefined) return true;
+        if (latencies.length + failed >= count) {
+          clearTimeout(timer);
+          finish();
+          return false;
+        }
+        if (sent >= count) {
+          if (--live === 0) finish();
+          return false;
+        }
+        sent++;
+        return true;
+      };
+      closers.push(
+        connect(port, request, onReply, (err) => {
+          failed++;
+          firstError ??= err.message;
+          if (--live === 0) finish();
+        }),
+      );
+    }
+  });
+}
+
+if (!isMainThread) {
+  runConnections(workerData).then((result) => parentPort.postMessage(result));
+}
+
+const quantile = (sorted, q) =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+/**
+ * `requests[i]` is the whole request (head and body) that connection i sends again and again.
+ * With `count`, exactly that many replies are awaited; otherwise the load lasts `seconds`.
+ */
+export async function load({ port, requests: all, seconds, count, workers = 1 }) {
+  const requests = count === undefined ? all : all.slice(0, count);
+  const shares = Array.from({ length: Math.min(workers, requests.length) }, (_, w) =>
+    requests.filter((_, i) => i % workers === w),
+  );
+  const counts = shares.map((share, w) =>
+    count === undefined
+      ? undefined
+      : Math.floor(count / shares.length) + (w < count % shares.length ? 1 : 0),
+  );
+  const results = await Promise.all(
+    shares.map(
+      (share, w) =>
+        new Promise((resolve, reject) => {
+          const worker = new Worker(new URL(import.meta.url), {
+            workerData: { port, requests: share, seconds, count: counts[w] },
+          });
+          worker.once('message', (result) => {
+            resolve(result);
+            void worker.terminate();
+          });
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const failed = results.reduce((n, r) => n + r.failed, 0);
+  const elapsed = Math.max(...results.map((r) => r.elapsed));
+  return {
+    replies: latencies.length,
+    failed,
+    firstError: results.find((r) => r.firstError)?.firstError,
+    seconds: elapsed,
+    rate: latencies.length / elapsed,
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+  };
+}
+
+/** The bytes of one POST request, ready to be sent as they are. */
+export function postRequest(path, contentType, body) {
+  const head = Buffer.from(
+    `POST ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: ${contentType}\r\n` +
+      `content-length: ${body.length}\r\n\r\n`,
+  );
+  return Buffer.concat([head, body]);
+}

@@ -1,0 +1,392 @@
+// The server's three busy paths, each beside its floor in the same run, in interleaved rounds:
+// sign-in against the ceiling of the password hash, the dashboard against bare node:http sending a
+// reply of the same size, and the duty switch with a photo against bare node:http storing the upload.
+import { spawn, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { load, postRequest } from './load.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '../..');
+const tsx = ['--import', 'tsx'];
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+
+/** Starts a child whose output goes to `logFile`, and waits until that file shows `ready`. */
+async function startChild(args, env, logFile, ready) {
+  const out = fs.openSync(logFile, 'w');
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', out, 'inherit'],
+  });
+  fs.closeSync(out);
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  const until = Date.now() + 60_000;
+  while (!fs.readFileSync(logFile, 'utf8').includes(ready)) {
+    if (exited || Date.now() > until) throw new Error(`${args.join(' ')} did not start`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return child;
+}
+
+const stop = (child) =>
+  new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
+
+const json = (body) => Buffer.from(JSON.stringify(body));
+const jsonType = 'application/json; charset=utf-8';
+
+function multipart(fields, photo) {
+  const boundary = `----bench${crypto.randomBytes(8).toString('hex')}`;
+  const head = Buffer.from(
+    Object.entries(fields)
+      .map(
+        ([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      )
+      .join('') +
+      `--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="IMG_0001.jpg"\r\n` +
+      'content-type: application/octet-stream\r\n\r\n',
+  );
+  return {
+    type: `multipart/form-data; boundary=${boundary}`,
+    body: Buffer.concat([head, photo, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+  };
+}
+
+async function postJson(base, pathname, body) {
+  const res = await fetch(base + pathname, {
+    method: 'POST',
+    headers: { 'content-type': jsonType },
+    body: JSON.stringify(body),
+  });
+  return { text: await res.text(), status: res.status };
+}
+
+const loginBody = (i) => ({
+  username: `staff${i}`,
+  password: `password-${i}`,
+  sid: '',
+  ids: '0',
+  device: '',
+});
+
+/** Signs every seeded account in once (30 at a time) and keeps what the app would keep. */
+async function signInAll(base, staff) {
+  const sessions = new Array(staff);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 30 }, async () => {
+      while (next < staff) {
+        const i = next++;
+        const reply = JSON.parse(
+          (await postJson(base, '/project/api/login.php', loginBody(i))).text,
+        );
+        if (reply.status !== true)
+          throw new Error(`sign-in of staff${i} refused: ${reply.message}`);
+        sessions[i] = { userid: reply.userid, token: reply.token };
+      }
+    }),
+  );
+  return sessions;
+}
+
+/** The hash ceiling runs in a child of its own, so that it shares nothing with the server. */
+function startCeiling() {
+  const child = spawn(process.execPath, [...tsx, path.join(here, 'ceiling.ts')], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const next = async () => {
+    const { value, done } = await lines.next();
+    if (done) throw new Error('the ceiling measurement stopped');
+    return value;
+  };
+  return {
+    child,
+    ready: next(),
+    async measure(count, concurrency) {
+      child.stdin.write(`${count} ${concurrency}\n`);
+      const result = JSON.parse(await next());
+      return { ...result, replies: count, failed: 0, p50: NaN, p99: NaN };
+    },
+  };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function checked(name, result) {
+  if (result.failed > 0) {
+    throw new Error(
+      `${name}: ${result.failed} requests failed (${result.firstError ?? 'no reply'})`,
+    );
+  }
+  return result;
+}
+
+/**
+ * Floor, any references, and server in turn, a warm-up first; each round's ratios are taken within
+ * the round, against that round's floor.
+ */
+async function phase({
+  name,
+  floorName,
+  rounds,
+  floor,
+  server,
+  references = {},
+  between = () => {},
+}) {
+  console.log(`\n${name}: warming up...`);
+  const targets = [[floorName, floor], ...Object.entries(references), ['server', server]];
+  for (const [, run] of targets) {
+    await run(true);
+    between();
+  }
+  const rows = [];
+  for (let round = 1; round <= rounds; round++) {
+    const results = {};
+    for (const [label, run] of targets) {
+      results[label] = checked(`${name}, ${label}`, await run(false));
+      between();
+    }
+    const f = results[floorName];
+    const s = results.server;
+    const row = { round, [`${floorName} /s`]: +f.rate.toFixed(1) };
+    for (const label of Object.keys(references)) {
+      row[`${label} /s`] = +results[label].rate.toFixed(1);
+      row[`${label} ratio`] = +(results[label].rate / f.rate).toFixed(3);
+    }
+    Object.assign(row, {
+      'server /s': +s.rate.toFixed(1),
+      ratio: +(s.rate / f.rate).toFixed(3),
+      'server p50 ms': +s.p50.toFixed(1),
+      'server p99 ms': +s.p99.toFixed(1),
+      replies: s.replies,
+    });
+    rows.push(row);
+  }
+  console.table(rows);
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  const summary = {
+    name,
+    ratio: median(rows.map((r) => r.ratio)),
+    p99: median(rows.map((r) => r['server p99 ms'])),
+    firstRate: first['server /s'],
+    lastRate: last['server /s'],
+    firstRatio: first.ratio,
+    lastRatio: last.ratio,
+  };
+  const refs = Object.keys(references)
+    .map((label) => `, ${label} ${median(rows.map((r) => r[`${label} ratio`])).toFixed(3)}`)
+    .join('');
+  console.log(
+    `${name}: median ratio ${summary.ratio.toFixed(3)}${refs}, median p99 ${summary.p99.toFixed(1)} ms; ` +
+      `first round ${summary.firstRate}/s (ratio ${summary.firstRatio}), ` +
+      `last round ${summary.lastRate}/s (ratio ${summary.lastRatio})`,
+  );
+  return summary;
+}
+
+export async function main(args) {
+  const { values } = parseArgs({
+    args,
+    options: {
+      rounds: { type: 'string', default: '5' },
+      seconds: { type: 'string', default: '4' },
+      staff: { type: 'string', default: '100' },
+      signins: { type: 'string', default: '60' },
+      'signin-connections': { type: 'string', default: '30' },
+      'dashboard-connections': { type: 'string', default: '100' },
+      'duty-connections': { type: 'string', default: '30' },
+      'photo-mb': { type: 'string', default: '2' },
+      only: { type: 'string', default: 'sign-in,dashboard,duty' },
+    },
+  });
+  const rounds = Number(values.rounds);
+  const seconds = Number(values.seconds);
+  const staff = Number(values.staff);
+  const signins = Number(values.signins);
+  const signinConnections = Number(values['signin-connections']);
+  const dashboardConnections = Number(values['dashboard-connections']);
+  const dutyConnections = Number(values['duty-connections']);
+  const photo = crypto.randomBytes(Math.round(Number(values['photo-mb']) * 1024 * 1024));
+  photo.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
+  const dataDir = path.join(work, 'data');
+  const photosDir = path.join(dataDir, 'photos');
+  const uploadDir = path.join(work, 'floor-uploads');
+  fs.mkdirSync(uploadDir);
+  const emptyDir = (dir) => {
+    for (const f of fs.readdirSync(dir)) fs.rmSync(path.join(dir, f), { force: true });
+  };
+  console.log(
+    `Server benchmark: ${rounds} rounds, ${os.availableParallelism()} cores, ${os.loadavg()[0].toFixed(1)} load`,
+  );
+  console.log(`Seeding ${staff} accounts (scrypt N=2^17)...`);
+  const seeded = spawnSync(
+    process.execPath,
+    [...tsx, path.join(here, 'seed.ts'), dataDir, String(staff)],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (seeded.status !== 0) throw new Error('seeding failed');
+
+  const children = [];
+  try {
+    const port = await freePort();
+    children.push(
+      await startChild(
+        [...tsx, path.join(root, 'server/src/cli.ts'), 'serve'],
+        { PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1' },
+        path.join(work, 'server.log'),
+        'Listening on',
+      ),
+    );
+    const base = `http://127.0.0.1:${port}`;
+    const sessions = await signInAll(base, staff);
+    const session = (i) => sessions[i % staff];
+
+    const sample = await postJson(base, '/project/api/dashboard.php', {
+      ...session(0),
+      lat: '',
+      lon: '',
+    });
+    const replyFile = path.join(work, 'dashboard-reply.json');
+    fs.writeFileSync(replyFile, sample.text);
+    const floorPort = await freePort();
+    children.push(
+      await startChild(
+        [path.join(here, 'floor.mjs'), String(floorPort), replyFile, uploadDir],
+        {},
+        path.join(work, 'floor.log'),
+        'Listening',
+      ),
+    );
+    const frameworkPort = await freePort();
+    children.push(
+      await startChild(
+        [...tsx, path.join(here, 'framework.ts'), String(frameworkPort), replyFile],
+        {},
+        path.join(work, 'framework.log'),
+        'Listening',
+      ),
+    );
+    console.log(`Dashboard reply: ${Buffer.byteLength(sample.text)} bytes`);
+
+    const only = values.only.split(',');
+    const runPhase = (key, options) => (only.includes(key) ? phase(options) : undefined);
+    let poolSize;
+    const ceiling = startCeiling();
+    children.push(ceiling.child);
+    await ceiling.ready;
+    const signIn = await runPhase('sign-in', {
+      name: 'sign-in',
+      floorName: 'hash ceiling',
+      rounds,
+      floor: async (warmUp) => {
+        const result = await ceiling.measure(
+          warmUp ? signinConnections : signins,
+          signinConnections,
+        );
+        poolSize = result.poolSize;
+        return result;
+      },
+      server: (warmUp) =>
+        load({
+          port,
+          requests: Array.from({ length: signinConnections }, (_, i) =>
+            postRequest('/project/api/login.php', jsonType, json(loginBody(i % staff))),
+          ),
+          count: warmUp ? signinConnections : signins,
+        }),
+    });
+    if (poolSize) console.log(`hash pool: ${poolSize} threads`);
+
+    const dashboardRequests = Array.from({ length: dashboardConnections }, (_, i) =>
+      postRequest(
+        '/project/api/dashboard.php',
+        jsonType,
+        json({ userid: session(i).userid, lat: '', lon: '', token: session(i).token }),
+      ),
+    );
+    const dashboardLoad = (p) => (warmUp) =>
+      load({ port: p, requests: dashboardRequests, seconds: warmUp ? 1 : seconds, workers: 4 });
+    const dashboard = await runPhase('dashboard', {
+      name: 'dashboard',
+      floorName: 'node:http',
+      rounds,
+      floor: dashboardLoad(floorPort),
+      // the framework and the log alone, to tell their share from the server's own work
+      references: { 'fastify alone': dashboardLoad(frameworkPort) },
+      server: dashboardLoad(port),
+    });
+
+    const dutyRequests = Array.from({ length: dutyConnections }, (_, i) => {
+      const { userid, token } = session(i);
+      const { type, body } = multipart(
+        { userid, token, sid: userid, lat: '12.9716', lon: '77.5946' },
+        photo,
+      );
+      return postRequest('/project/api/staff_attendance.php', type, body);
+    });
+    const dutyLoad = (p) => (warmUp) =>
+      load({ port: p, requests: dutyRequests, seconds: warmUp ? 1 : seconds, workers: 2 });
+    const duty = await runPhase('duty', {
+      name: `duty switch with a ${values['photo-mb']} MB photo`,
+      floorName: 'node:http',
+      rounds,
+      floor: dutyLoad(floorPort),
+      server: dutyLoad(port),
+      // photos pile up by the gigabyte otherwise
+      between: () => {
+        emptyDir(uploadDir);
+        emptyDir(photosDir);
+      },
+    });
+
+    const mark = (ok) => (ok ? 'met' : 'MISSED');
+    const drift = dashboard && dashboard.lastRate / dashboard.firstRate;
+    console.log('\nTargets:');
+    if (only.includes('sign-in'))
+      console.log(
+        `  sign-in ≥ 0.9 of its ceiling: ${signIn.ratio.toFixed(3)} ${mark(signIn.ratio >= 0.9)}`,
+      );
+    if (only.includes('dashboard'))
+      console.log(
+        `  dashboard ≥ 0.5 of its floor: ${dashboard.ratio.toFixed(3)} ${mark(dashboard.ratio >= 0.5)}; ` +
+          `p99 ≤ 50 ms: ${dashboard.p99.toFixed(1)} ms ${mark(dashboard.p99 <= 50)}; ` +
+          `last round within 15 % of the first: ${drift.toFixed(3)} ${mark(drift >= 0.85)}`,
+      );
+    if (only.includes('duty'))
+      console.log(
+        `  duty upload ≥ 0.7 of its floor: ${duty.ratio.toFixed(3)} ${mark(duty.ratio >= 0.7)}`,
+      );
+  } finally {
+    for (const child of children.reverse()) await stop(child);
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}

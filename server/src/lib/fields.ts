@@ -1,0 +1,24 @@
+/** A refused request: the app shows `message` and nothing is changed. */
+export class Refusal extends Error {}
+
+export const refuse = (message: string) => ({ status: false as const, message });
+
+/** Form and multipart values name an absent value with the word null. */
+export function text(fields: Record<string, unknown> | undefined, name: string): string {
+  const value = fields?.[name];
+  return typeof value === 'string' && value !== 'null' ? value : '';
+}
+
+// Number() would also read blanks as 0 and "0x10" as 16.
+const plainDecimal = /^[+-]?\d+(\.\d+)?$/;
+
+/**
+ * Only a plain decimal number is a coordinate; anything else is no position, so that the record
+ * the user made is kept. A number outside the globe is refused.
+ */
+export function coordinate(value: string, limit: 90 | 180): number | null {
+  if (!plainDecimal.test(value)) return null;
+  const n = Number(value);
+  if (Math.abs(n) > limit) throw new Refusal('The position is not valid.');
+  return n;
+}

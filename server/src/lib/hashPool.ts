@@ -1,0 +1,81 @@
+import type { ScryptOptions } from 'node:crypto';
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+// scrypt on libuv's small shared pool queues file writes behind every sign-in; these threads keep
+// hashing to themselves. Each running hash holds 128 MiB at N=2^17, which bounds the thread count.
+export const poolSize = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
+
+const source = `
+const { parentPort } = require('node:worker_threads');
+const crypto = require('node:crypto');
+parentPort.on('message', ({ id, password, salt, keylen, options }) => {
+  try {
+    const key = crypto.scryptSync(password, Buffer.from(salt), keylen, options);
+    parentPort.postMessage({ id, key });
+  } catch (err) {
+    parentPort.postMessage({ id, error: String(err && err.message) });
+  }
+});`;
+
+interface Job {
+  id: number;
+  message: { password: string; salt: Uint8Array; keylen: number; options: ScryptOptions };
+  resolve: (key: Buffer) => void;
+  reject: (err: Error) => void;
+}
+
+const idle: Worker[] = [];
+const busy = new Map<Worker, Job>();
+const queue: Job[] = [];
+let started = 0;
+let nextId = 0;
+
+function spawnWorker(): Worker {
+  const worker = new Worker(source, { eval: true });
+  worker.on('message', ({ key, error }: { key?: Uint8Array; error?: string }) => {
+    const job = busy.get(worker)!;
+    busy.delete(worker);
+    if (error !== undefined) job.reject(new Error(error));
+    else job.resolve(Buffer.from(key!));
+    release(worker);
+  });
+  worker.on('error', (err) => {
+    busy.get(worker)?.reject(err);
+    busy.delete(worker);
+    started--;
+    pump();
+  });
+  started++;
+  return worker;
+}
+
+// an idle thread must not keep a finished CLI command alive
+function release(worker: Worker) {
+  worker.unref();
+  idle.push(worker);
+  pump();
+}
+
+function pump() {
+  while (queue.length > 0) {
+    const worker = idle.pop() ?? (started < poolSize ? spawnWorker() : undefined);
+    if (!worker) return;
+    const job = queue.shift()!;
+    busy.set(worker, job);
+    worker.ref();
+    worker.postMessage({ id: job.id, ...job.message });
+  }
+}
+
+export function scryptInPool(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    queue.push({ id: nextId++, message: { password, salt, keylen, options }, resolve, reject });
+    pump();
+  });
+}

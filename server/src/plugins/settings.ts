@@ -1,0 +1,51 @@
+import path from 'node:path';
+
+import fp from 'fastify-plugin';
+
+import { assertTimeZone, defaultWebRoot } from '../config.js';
+import { defaultPasswordCost } from '../lib/passwords.js';
+
+export interface AppConfig {
+  dataDir: string;
+  publicOrigin: string;
+  timeZone: string;
+  supportPhone: string;
+  webRoot: string;
+  passwordCost: number;
+  maxPhotoBytes: number;
+}
+
+export interface SettingsOptions {
+  dataDir: string;
+  publicOrigin: string;
+  timeZone?: string;
+  supportPhone?: string;
+  webRoot?: string;
+  /** log2 of scrypt's N for new hashes; only tests lower it. */
+  passwordCost?: number;
+  maxPhotoBytes?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    conf: AppConfig;
+  }
+}
+
+export const defaultMaxPhotoBytes = 10 * 1024 * 1024;
+
+/** The settings every route reads, with their defaults filled in. */
+export default fp<SettingsOptions>(
+  async (app, options) => {
+    app.decorate('conf', {
+      dataDir: path.resolve(options.dataDir),
+      publicOrigin: new URL(options.publicOrigin).origin,
+      timeZone: assertTimeZone(options.timeZone ?? 'UTC'),
+      supportPhone: options.supportPhone ?? '+15550100',
+      webRoot: options.webRoot ?? defaultWebRoot,
+      passwordCost: options.passwordCost ?? defaultPasswordCost,
+      maxPhotoBytes: options.maxPhotoBytes ?? defaultMaxPhotoBytes,
+    });
+  },
+  { name: 'settings' },
+);

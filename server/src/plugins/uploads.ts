@@ -1,0 +1,191 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import type { FastifyRequest, RouteShorthandOptions } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { Refusal } from '../lib/fields.js';
+import { imageKind } from '../lib/images.js';
+import { timeouts } from '../lib/timeouts.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Server-chosen file name of the stored photo, under the photos folder. */
+    photo: string | null;
+    photoKept: boolean;
+  }
+  interface FastifyInstance {
+    /** Route options of a route that takes a multipart body with a "photo" part. */
+    photoUpload: PhotoUpload;
+    /** Keeps the request's photo; without this it is removed before the reply goes. */
+    keepPhoto(request: FastifyRequest): void;
+  }
+}
+
+type PhotoUpload = Pick<RouteShorthandOptions, 'preValidation' | 'onSend' | 'onResponse'>;
+
+export const photosDir = (dataDir: string) => path.join(dataDir, 'photos');
+
+const limitMessages: Record<string, string> = {
+  FST_FILES_LIMIT: 'Please send one photo only.',
+  FST_PARTS_LIMIT: 'The upload has too many parts.',
+  FST_FIELDS_LIMIT: 'The upload has too many fields.',
+};
+
+const temporaryPrefix = '.upload-';
+const photoName = /^[0-9a-f]{32}\.[a-z]+$/;
+// a photo is stored before its record is written, at most a whole request's time before
+const inFlightMs = timeouts.wholeRequest;
+
+/**
+ * Removes what a crash left: half-written uploads, and photos that no record refers to once they
+ * are older than any upload in flight could be. Answers whether younger orphans were left.
+ */
+async function sweep(dir: string, inUse: () => Set<string>, temporary: boolean) {
+  const used = inUse();
+  const before = Date.now() - inFlightMs;
+  let youngOrphans = false;
+  for (const name of await fs.promises.readdir(dir)) {
+    const file = path.join(dir, name);
+    if (name.startsWith(temporaryPrefix)) {
+      if (temporary) await fs.promises.rm(file, { force: true });
+    } else if (photoName.test(name) && !used.has(name)) {
+      const stat = await fs.promises.stat(file).catch(() => undefined);
+      if (stat && stat.mtimeMs < before) await fs.promises.rm(file, { force: true });
+      else if (stat) youngOrphans = true;
+    }
+  }
+  return youngOrphans;
+}
+
+// a write to disk costs the event loop about the same whatever its size, so a few large ones
+const batchBytes = 1024 * 1024;
+
+async function writeAll(file: FileHandle, chunks: Buffer[], bytes: number) {
+  let written = (await file.writev(chunks)).bytesWritten;
+  if (written === bytes) return;
+  // a short write leaves the rest for another try
+  const all = Buffer.concat(chunks, bytes);
+  while (written < bytes) written += (await file.write(all, written)).bytesWritten;
+}
+
+/**
+ * Streams the "photo" part to disk once its first bytes show an image (anything else is read to
+ * its end and dropped); answers the file name it was stored under.
+ */
+async function storePhoto(dir: string, part: AsyncIterable<Buffer> & { truncated: boolean }) {
+  const tmp = path.join(dir, `${temporaryPrefix}${crypto.randomBytes(12).toString('hex')}`);
+  const file = await fs.promises.open(tmp, 'wx', 0o600);
+  let kind: string | null | undefined;
+  let held: Buffer[] = [];
+  let heldBytes = 0;
+  try {
+    try {
+      for await (const chunk of part) {
+        if (kind === null) continue;
+        held.push(chunk);
+        heldBytes += chunk.length;
+        if (kind === undefined && heldBytes >= 12) kind = imageKind(Buffer.concat(held)) ?? null;
+        if (kind && heldBytes >= batchBytes) {
+          await writeAll(file, held, heldBytes);
+          [held, heldBytes] = [[], 0];
+        }
+      }
+      if (kind === undefined) kind = imageKind(Buffer.concat(held)) ?? null;
+      if (kind && heldBytes > 0) await writeAll(file, held, heldBytes);
+    } finally {
+      await file.close();
+    }
+    if (part.truncated) throw new Refusal('The photo is too large.');
+    if (!kind) throw new Refusal('The photo is not an image.');
+    const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
+    await fs.promises.rename(tmp, path.join(dir, name));
+    return name;
+  } catch (err) {
+    await fs.promises.rm(tmp, { force: true });
+    throw err;
+  }
+}
+
+/**
+ * Multipart bodies of the photo routes: the text fields become the body (checked by the route's
+ * schema like any other), the photo goes to disk with a name the server picks.
+ */
+export default fp(
+  async (app) => {
+    const { conf, repos } = app;
+    const dir = photosDir(conf.dataDir);
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const discard = (name: string) => fs.promises.rm(path.join(dir, name), { force: true });
+
+    await app.register(multipart, {
+      limits: {
+        fileSize: conf.maxPhotoBytes,
+        files: 1,
+        fields: 10,
+        parts: 12,
+        fieldSize: 4096,
+        fieldNameSize: 100,
+        headerPairs: 100,
+      },
+      throwFileSizeLimit: false,
+    });
+    app.decorateRequest('photo', null);
+    app.decorateRequest('photoKept', false);
+    app.decorate('keepPhoto', (request: FastifyRequest) => {
+      request.photoKept = true;
+    });
+
+    const readParts = async (request: FastifyRequest) => {
+      if (!request.isMultipart()) return;
+      const fields: Record<string, string> = {};
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.valueTruncated || part.fieldnameTruncated)
+              throw new Refusal(`The field "${part.fieldname}" is too long.`);
+            fields[part.fieldname] = String(part.value);
+          } else if (part.fieldname !== 'photo') {
+            part.file.resume();
+            throw new Refusal('Please send the photo in the "photo" field.');
+          } else {
+            request.photo = await storePhoto(dir, part.file);
+          }
+        }
+      } catch (err) {
+        if (err instanceof Refusal) throw err;
+        const code = (err as { code?: string }).code ?? '';
+        throw new Refusal(limitMessages[code] ?? 'The upload could not be read. Please try again.');
+      }
+      request.body = fields;
+    };
+    // before the reply goes, so that a refusal leaves nothing behind once the client has it
+    const discardUnkept = async (request: FastifyRequest) => {
+      if (!request.photo || request.photoKept) return;
+      const name = request.photo;
+      request.photo = null;
+      await discard(name);
+    };
+    app.decorate('photoUpload', {
+      preValidation: readParts,
+      onSend: discardUnkept,
+      // a reply that never went out
+      onResponse: discardUnkept,
+    } satisfies PhotoUpload);
+
+    const inUse = () => repos.photosInUse();
+    let later: NodeJS.Timeout | undefined;
+    if (await sweep(dir, inUse, true)) {
+      later = setTimeout(() => {
+        sweep(dir, inUse, false).catch((err: Error) =>
+          app.log.warn({ err: { message: err.message } }, 'photo sweep failed'),
+        );
+      }, inFlightMs).unref();
+    }
+    app.addHook('onClose', async () => clearTimeout(later));
+  },
+  { name: 'uploads', dependencies: ['database'] },
+);

@@ -1,0 +1,73 @@
+import { randomToken, sha256 } from '../lib/secrets.js';
+
+import { expiredBefore, isoIn, nowIso, type DB } from './schema.js';
+
+/** A staff account as requests see it; only sign-in reads the password hash. */
+export interface User {
+  id: number;
+  username: string;
+  mobile: string;
+  name: string;
+  email: string;
+  fname: string;
+  post: string;
+}
+
+export type UserWithHash = User & { password_hash: string };
+
+export type NewUser = Omit<User, 'id'> & { password: string };
+
+const columns = 'users.id, username, mobile, name, email, fname, post';
+
+const tokenLifetimeMs = 30 * 24 * 3600_000;
+
+/** Staff accounts and their access tokens (kept only as hashes). */
+export function usersRepository(db: DB) {
+  const find = db.prepare<{ id: string }, UserWithHash>(
+    `SELECT ${columns}, password_hash FROM users WHERE username = @id OR mobile = @id
+     ORDER BY username = @id DESC LIMIT 1`,
+  );
+  const byId = db.prepare<[number], User>(`SELECT ${columns} FROM users WHERE id = ?`);
+  const clash = db.prepare<{ u: string; m: string }, unknown>(
+    'SELECT 1 FROM users WHERE username IN (@u, @m) OR mobile IN (@u, @m)',
+  );
+  const insert = db.prepare(
+    `INSERT INTO users (username, mobile, password_hash, name, email, fname, post, created_at)
+     VALUES (@username, @mobile, @password_hash, @name, @email, @fname, @post, @created_at)`,
+  );
+  const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const insertToken = db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const userOfToken = db.prepare<[string, string], User>(
+    `SELECT ${columns} FROM sessions JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+  );
+  const endTokens = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+
+  return {
+    /** The sign-in screens accept either the user name or the mobile number in one field. */
+    find: (identifier: string) => find.get({ id: identifier }),
+    byId: (id: number) => byId.get(id),
+    /** One field serves for both, so a name must never equal somebody's number. */
+    isTaken: (username: string, mobile: string) =>
+      clash.get({ u: username, m: mobile }) !== undefined,
+    insert(user: Omit<UserWithHash, 'id'>): User {
+      const info = insert.run({ ...user, created_at: nowIso() });
+      return byId.get(Number(info.lastInsertRowid))!;
+    },
+    setPasswordHash: (userId: number, hash: string) => void setHash.run(hash, userId),
+
+    issueToken(userId: number): string {
+      const token = randomToken();
+      insertToken.run(sha256(token), userId, nowIso(), isoIn(tokenLifetimeMs));
+      return token;
+    },
+    userOfToken: (token: string) =>
+      token === '' ? undefined : userOfToken.get(sha256(token), nowIso()),
+    endTokens: (userId: number) => void endTokens.run(userId),
+    purgeExpired: expiredBefore(db, 'sessions', 'expires_at'),
+  };
+}
+
+export type UsersRepository = ReturnType<typeof usersRepository>;

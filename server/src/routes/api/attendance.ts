@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { refuse, text } from '../../lib/fields.js';
+import { formatTime } from '../../lib/time.js';
+
+import { expired, position } from './common.js';
+import { attendanceBody, type Fields } from './schemas.js';
+
+/** The duty switch: a photo and a position turn the duty over. */
+const attendanceRoutes: FastifyPluginAsync = async (app) => {
+  const { auth, repos, conf } = app;
+
+  app.post<{ Body: Fields }>(
+    '/staff_attendance.php',
+    { schema: { body: attendanceBody }, ...app.photoUpload },
+    async (request) => {
+      if (!request.isMultipart()) return refuse('Please attach a photo.');
+      const fields = request.body;
+      const user = auth.byToken(text(fields, 'userid'), text(fields, 'token'));
+      if (!user) return expired();
+      if (!request.photo) return refuse('Please take a photo to mark your duty.');
+      const where = position(fields, 'lat', 'lon');
+      const { onDuty, at } = repos.duty.switchDuty(user.id, where, request.photo);
+      app.keepPhoto(request);
+      return {
+        status: true,
+        message: `Duty ${onDuty ? 'on' : 'off'} marked at ${formatTime(at, conf.timeZone)}.`,
+        myattend: onDuty ? 1 : 0,
+      };
+    },
+  );
+};
+
+export default attendanceRoutes;

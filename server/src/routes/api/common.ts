@@ -1,0 +1,10 @@
+import { coordinate, refuse, text } from '../../lib/fields.js';
+
+import type { Fields } from './schemas.js';
+
+export const expired = () => refuse('Your session has expired. Please sign in again.');
+
+export const position = (fields: Fields, lat: string, lon: string) => ({
+  lat: coordinate(text(fields, lat), 90),
+  lon: coordinate(text(fields, lon), 180),
+});

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { jpeg, startCli, startTestServer } from './helpers.js';
+
+const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'staff-process-'));
+
+async function post(base: string, pathname: string, body: unknown) {
+  const res = await fetch(base + pathname, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Sends the head and the first half of a photo upload, then holds the connection open. */
+function startUpload(base: string, fields: Record<string, string>, photo: Buffer) {
+  const boundary = 'crash-test-boundary';
+  const head = Buffer.from(
+    Object.entries(fields)
+      .map(
+        ([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      )
+      .join('') +
+      `--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\n`,
+  );
+  const length = head.length + photo.length + `\r\n--${boundary}--\r\n`.length;
+  const { hostname, port } = new URL(base);
+  const socket = net.connect(Number(port), hostname);
+  socket.on('error', () => {});
+  socket.write(
+    `POST /project/api/staff_attendance.php HTTP/1.1\r\nhost: x\r\n` +
+      `content-type: multipart/form-data; boundary=${boundary}\r\ncontent-length: ${length}\r\n\r\n`,
+  );
+  socket.write(head);
+  socket.write(photo.subarray(0, photo.length / 2));
+  return socket;
+}
+
+async function waitFor(check: () => boolean, what: string) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
+  assert.ok(check(), what);
+}
+
+describe('a restart after a crash', () => {
+  test('removes half-written uploads and old photos that no record refers to', async () => {
+    const dataDir = tempDir();
+    const photos = path.join(dataDir, 'photos');
+    const running = await startCli(dataDir);
+    const me = await post(running.url, '/project/api/login.php', {
+      username: 'demo',
+      password: 'demo1234',
+      sid: '',
+      ids: '0',
+      device: '',
+    });
+    const session = { userid: String(me.userid), token: String(me.token) };
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ ...session, sid: session.userid, lat: '1', lon: '2' }))
+      form.append(k, v);
+    form.append('photo', new Blob([new Uint8Array(jpeg())]), 'a.jpg');
+    const duty = await fetch(running.url + '/project/api/staff_attendance.php', {
+      method: 'POST',
+      body: form,
+    });
+    assert.equal(((await duty.json()) as { status: unknown }).status, true);
+    const [kept] = fs.readdirSync(photos);
+
+    const uploads = [1, 2, 3].map(() =>
+      startUpload(
+        running.url,
+        { ...session, sid: session.userid, lat: '1', lon: '2' },
+        jpeg(1 << 18),
+      ),
+    );
+    const temporary = () => fs.readdirSync(photos).filter((f) => f.startsWith('.upload-'));
+    await waitFor(() => temporary().length === 3, 'the uploads are being written');
+    await running.stop('SIGKILL');
+    for (const socket of uploads) socket.destroy();
+
+    // a photo stored just before a crash, before its record was written
+    const hourAgo = new Date(Date.now() - 3600_000);
+    const orphan = path.join(photos, `${'a'.repeat(32)}.jpg`);
+    const fresh = path.join(photos, `${'b'.repeat(32)}.jpg`);
+    fs.writeFileSync(orphan, jpeg());
+    fs.writeFileSync(fresh, jpeg());
+    for (const file of [orphan, path.join(photos, kept)]) fs.utimesSync(file, hourAgo, hourAgo);
+    assert.equal(temporary().length, 3);
+
+    const restarted = await startTestServer({ dataDir });
+    try {
+      assert.deepEqual(temporary(), [], 'half-written uploads');
+      assert.ok(!fs.existsSync(orphan), 'a photo no record refers to');
+      assert.ok(fs.existsSync(path.join(photos, kept)), 'the photo of the duty record stays');
+      assert.ok(fs.existsSync(fresh), 'a photo that may belong to an upload in flight stays');
+    } finally {
+      await restarted.close();
+    }
+  });
+});
+
+test('a client that sends its headers one byte a second is cut off after about 15 s', async () => {
+  const server = await startTestServer();
+  try {
+    const { port } = new URL(server.base);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    socket.on('error', () => {});
+    const started = Date.now();
+    socket.write('GET /project/faq.php HTTP/1.1\r\nhost: x\r\nx-slow: ');
+    const drip = setInterval(() => socket.write('a'), 1000);
+    const closedAfter = await new Promise<number>((resolve) => {
+      const give = setTimeout(() => resolve(Infinity), 21_000);
+      socket.once('close', () => {
+        clearTimeout(give);
+        resolve(Date.now() - started);
+      });
+    });
+    clearInterval(drip);
+    socket.destroy();
+    assert.ok(closedAfter >= 14_500, `closed after ${closedAfter} ms, before the bound`);
+    assert.ok(closedAfter <= 18_000, `closed after ${closedAfter} ms`);
+  } finally {
+    await server.close();
+  }
+});
+
+test('the start banner shows the demo account only on the start that created it', async () => {
+  const dataDir = tempDir();
+  try {
+    const first = await startCli(dataDir);
+    const firstOutput = await first.stop();
+    assert.match(firstOutput, /user name "demo", password "demo1234"/);
+    const second = await startCli(dataDir);
+    assert.equal((await fetch(`${second.url}/project/faq.php`)).status, 200);
+    const secondOutput = await second.stop();
+    assert.match(secondOutput, /Listening on/);
+    assert.doesNotMatch(secondOutput, /demo1234|Demo account/);
+    // the log is written without blocking, and what it holds is out before the process ends
+    assert.match(secondOutput, /"method":"GET","path":"\/project\/faq\.php".*"statusCode":200/);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
