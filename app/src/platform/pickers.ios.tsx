@@ -97,7 +97,7 @@ function Sheet({ request }: { request: Request }) {
           <Pressable
             onPress={cancel}
             accessibilityRole="button"
-            hitSlop={8}
+            style={styles.buttonTarget}
             testID={`picker.${request.mode}.cancel`}
           >
             <Text style={styles.button}>Cancel</Text>
@@ -105,7 +105,7 @@ function Sheet({ request }: { request: Request }) {
           <Pressable
             onPress={() => request.finish(value)}
             accessibilityRole="button"
-            hitSlop={8}
+            style={styles.buttonTarget}
             testID={`picker.${request.mode}.ok`}
           >
             <Text style={[styles.button, styles.ok]}>OK</Text>
@@ -155,6 +155,8 @@ const styles = StyleSheet.create({
     paddingBottom: 32,
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
-  button: { fontSize: 17, color: BRAND, paddingVertical: 6 },
+  // A finger-sized target whatever the word's width.
+  buttonTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  button: { fontSize: 17, color: BRAND },
   ok: { fontWeight: '600' },
 });

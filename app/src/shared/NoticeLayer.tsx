@@ -108,7 +108,7 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
           accessibilityRole="button"
           accessibilityLabel="Close notice"
           testID="notice.close"
-          hitSlop={8}
+          style={styles.close}
         >
           <Text style={styles.closeText}>✕</Text>
         </Pressable>
@@ -202,6 +202,9 @@ const styles = StyleSheet.create({
   },
   iconText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
   title: { flex: 1, fontSize: 14, fontWeight: '500', color: '#212121' },
+  // A finger-sized target around the small cross, reaching no further than the card's edge,
+  // which clips it.
+  close: { paddingHorizontal: 16, paddingVertical: 14, marginHorizontal: -12, marginVertical: -14 },
   closeText: { fontSize: 14, color: '#757575' },
   barTrack: { height: 3, backgroundColor: '#F0F0F0' },
   bar: { height: 3 },
