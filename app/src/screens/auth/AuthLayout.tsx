@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BrandedStatusBarTop } from '../../components/ScreenFrame';
 import { BRAND } from '../../theme';
 import { TextUtil } from '../../util/TextUtil';
 
@@ -29,6 +30,7 @@ export function AuthLayout({ testID, children }: Props) {
       testID={testID}
     >
       <View style={styles.veil} pointerEvents="none" />
+      <BrandedStatusBarTop />
       <SafeAreaView style={styles.fill}>
         <KeyboardAvoidingView
           style={styles.fill}
