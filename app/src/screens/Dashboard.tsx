@@ -28,6 +28,7 @@ function UserPhoto({ link }: { link: string }) {
   return (
     <Image
       testID="dashboard.photo"
+      role="img"
       accessibilityLabel="Your photo"
       source={source}
       resizeMode="cover"

@@ -159,8 +159,10 @@ export function NoticeLayer() {
   if (host === undefined || host !== top) return null;
   const atTop = notices.filter((notice) => notice.place === 'top');
   const bottom = notices.filter((notice) => notice.place === 'bottom');
+  // Two stacks placed in the full-screen parent, with no full-screen layer of their own: such a
+  // layer would lie over every screen for tools that read what is drawn where.
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+    <>
       <View pointerEvents="box-none" style={[styles.topStack, { top: insets.top + 8 }]}>
         {atTop.map((notice) => (
           <NoticeCard key={notice.id} notice={notice} />
@@ -171,7 +173,7 @@ export function NoticeLayer() {
           <BottomMessage key={notice.id} notice={notice} />
         ))}
       </View>
-    </View>
+    </>
   );
 }
 

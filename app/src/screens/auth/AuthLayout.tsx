@@ -55,6 +55,7 @@ export function AuthLogo({ height = 150, tinted }: LogoProps) {
       source={require('../../../assets/logo.png')}
       resizeMode="contain"
       style={style}
+      role="img"
       accessibilityLabel="Logo"
       testID="auth.logo"
     />

@@ -143,6 +143,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
                   source={{ uri: form.schoolPhoto }}
                   style={styles.thumbnail}
                   resizeMode="stretch"
+                  role="img"
                   accessibilityLabel="School photo taken"
                 />
               ) : null}
