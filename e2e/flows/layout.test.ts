@@ -4,11 +4,13 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
+import { accessibilityProblems, smallTargets } from '../lib/a11y.js';
 import { PHONE, shown } from '../lib/browser.js';
 import { startHarness, type Harness } from '../lib/harness.js';
 
-// Every screen and dialog on the phone: nothing wider than the screen, and the control that the
-// screen is for inside it. A picture of each goes to e2e/.artifacts/layout/ to look at.
+// Every screen and dialog on the phone: nothing wider than the screen, the control that the
+// screen is for inside it, no serious or critical finding of axe-core, and every control a finger
+// can hit. A picture of each goes to e2e/.artifacts/layout/ to look at.
 const SHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../.artifacts/layout');
 const SLOW = { timeout: 20_000 };
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
@@ -21,11 +23,17 @@ before(async () => {
 });
 after(async () => harness?.close());
 
-/** What is wrong with the screen as drawn now; empty when it fits the phone. */
+/** What is wrong with the screen as drawn now; empty when it fits the phone and its users. */
 async function misfits(page: Page, name: string, main: Locator): Promise<string[]> {
-  // Dialogs fade in: measure and picture them once they stand still.
+  // Dialogs fade in: measure and picture them once they stand still (a spinner never does).
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
   );
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
   const problems: string[] = [];
@@ -45,10 +53,11 @@ async function misfits(page: Page, name: string, main: Locator): Promise<string[
         `(${Math.round(box.width)}x${Math.round(box.height)}), outside ${width}x${height}`,
     );
   }
+  problems.push(...(await accessibilityProblems(page, name)), ...(await smallTargets(page, name)));
   return problems;
 }
 
-test('the sign-in screens fit the phone, the new password screen too while typing', async () => {
+test('the sign-in screens and the loading overlay fit the phone, the new password screen too while typing', async () => {
   const { context, page } = await harness.openApp();
   const problems: string[] = [];
   await page.getByTestId('splash.logo').waitFor();
@@ -63,7 +72,19 @@ test('the sign-in screens fit the phone, the new password screen too while typin
   problems.push(...(await misfits(page, 'forgot-password', shown(page, 'forgot.submit'))));
 
   const codes = harness.codeCount('demo');
+  let answer: () => void = () => {};
+  await page.route(
+    '**/project/api/forgot.php',
+    async (route) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await shown(page, 'forgot.submit').tap();
+  await page.getByTestId('loader.overlay').waitFor();
+  problems.push(...(await misfits(page, 'loading-overlay', page.getByTestId('loader.overlay'))));
+  answer();
   await shown(page, 'otp.screen').waitFor();
   problems.push(...(await misfits(page, 'one-time-code', shown(page, 'otp.submit'))));
 
@@ -88,7 +109,7 @@ test('the sign-in screens fit the phone, the new password screen too while typin
   await context.close();
 });
 
-test('the home tabs, a page screen, the meetup form, its pickers and the back dialog fit the phone', async () => {
+test('the home tabs, a page screen, the meetup form, its pickers, a meetup card and the back dialog fit the phone', async () => {
   const { context, page } = await harness.openApp({ geolocation: HERE });
   const problems: string[] = [];
   await shown(page, 'login.username').waitFor(SLOW);
@@ -126,16 +147,22 @@ test('the home tabs, a page screen, the meetup form, its pickers and the back di
   problems.push(
     ...(await misfits(page, 'meetup-form-schedule', page.getByTestId('meetup.form.submit'))),
   );
+  await page.getByTestId('meetup.form.school_name').fill('Hill Top');
   await page.getByTestId('meetup.form.school_date').tap();
   await page.getByTestId('picker.date').waitFor();
   problems.push(...(await misfits(page, 'picker-date', page.getByTestId('picker.date.ok'))));
-  await page.getByTestId('picker.date.cancel').tap();
+  await page.getByTestId('picker.date.input').fill('2025-03-05');
+  await page.getByTestId('picker.date.ok').tap();
   await page.getByTestId('meetup.form.school_time').tap();
   await page.getByTestId('picker.time').waitFor();
   problems.push(...(await misfits(page, 'picker-time', page.getByTestId('picker.time.ok'))));
-  await page.getByTestId('picker.time.cancel').tap();
-  await page.getByTestId('meetup.form.close').tap();
+  await page.getByTestId('picker.time.input').fill('09:05');
+  await page.getByTestId('picker.time.ok').tap();
+  await page.getByTestId('picker.time').waitFor({ state: 'detached' });
+  await page.getByTestId('meetup.form.submit').tap();
   await page.getByTestId('meetup.form').waitFor({ state: 'detached' });
+  await page.getByTestId('meetup.card').waitFor();
+  problems.push(...(await misfits(page, 'tab-meetup-list', page.getByTestId('meetup.end'))));
 
   await page.getByTestId('home.tab.norva').tap();
   const feature = page.getByTestId('features.row').first();

@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BRAND } from '../theme';
 import { TextUtil } from '../util/TextUtil';
+import { BrandedStatusBarTop } from './ScreenFrame';
 
 type Props = { testID: string; children: ReactNode };
 
@@ -29,6 +30,7 @@ export function AuthLayout({ testID, children }: Props) {
       testID={testID}
     >
       <View style={styles.veil} pointerEvents="none" />
+      <BrandedStatusBarTop />
       <SafeAreaView style={styles.fill}>
         <KeyboardAvoidingView
           style={styles.fill}
@@ -53,6 +55,7 @@ export function AuthLogo({ height = 150, tinted }: LogoProps) {
       source={require('../../assets/logo.png')}
       resizeMode="contain"
       style={style}
+      role="img"
       accessibilityLabel="Logo"
       testID="auth.logo"
     />

@@ -14,6 +14,7 @@ export function SplashLogo() {
         style={styles.logo}
         resizeMode="stretch"
         testID="splash.logo"
+        role="img"
         accessibilityLabel="Logo"
       />
     </View>

@@ -96,7 +96,7 @@ function Sheet({ request, accent }: { request: Request } & PickerHostProps) {
           <Pressable
             onPress={cancel}
             accessibilityRole="button"
-            hitSlop={8}
+            style={styles.buttonTarget}
             testID={`picker.${request.mode}.cancel`}
           >
             <Text style={[styles.button, { color: accent }]}>Cancel</Text>
@@ -104,7 +104,7 @@ function Sheet({ request, accent }: { request: Request } & PickerHostProps) {
           <Pressable
             onPress={() => request.finish(value)}
             accessibilityRole="button"
-            hitSlop={8}
+            style={styles.buttonTarget}
             testID={`picker.${request.mode}.ok`}
           >
             <Text style={[styles.button, styles.ok, { color: accent }]}>OK</Text>
@@ -154,6 +154,8 @@ const styles = StyleSheet.create({
     paddingBottom: 32,
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
-  button: { fontSize: 17, paddingVertical: 6 },
+  // A finger-sized target whatever the word's width.
+  buttonTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  button: { fontSize: 17 },
   ok: { fontWeight: '600' },
 });

@@ -28,13 +28,17 @@ function openInput(
       'justify-content:center;z-index:10000;';
     const box = document.createElement('div');
     box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', type === 'date' ? 'Choose a date' : 'Choose a time');
     box.style.cssText =
       'background:#fff;border-radius:8px;padding:16px;display:flex;flex-direction:column;gap:12px;' +
       'font-family:sans-serif;';
     const input = document.createElement('input');
     input.type = type;
     input.setAttribute('data-testid', `picker.${type}.input`);
-    input.style.cssText = 'font-size:18px;padding:6px;';
+    input.setAttribute('aria-label', type === 'date' ? 'Date' : 'Time');
+    // Every control a finger taps is at least 44 by 44.
+    input.style.cssText = 'font-size:18px;padding:6px;min-height:44px;box-sizing:border-box;';
     setUp(input);
     const buttons = document.createElement('div');
     buttons.style.cssText = 'display:flex;justify-content:flex-end;gap:8px;';
@@ -42,6 +46,7 @@ function openInput(
       const b = document.createElement('button');
       b.type = 'button';
       b.textContent = label;
+      b.style.cssText = 'min-height:44px;min-width:64px;padding:0 12px;font-size:16px;';
       b.setAttribute('data-testid', `picker.${type}.${label.toLowerCase()}`);
       buttons.appendChild(b);
       return b;

@@ -28,6 +28,7 @@ function UserPhoto({ link }: { link: string }) {
   return (
     <Image
       testID="dashboard.photo"
+      role="img"
       accessibilityLabel="Your photo"
       source={source}
       resizeMode="cover"
@@ -64,13 +65,34 @@ function DialogButton({ label, onPress }: { label: 'Yes' | 'No'; onPress: () => 
   );
 }
 
+const BACK_QUESTION = 'Do you want to go back?';
+
 function BackDialog({ onClose }: { onClose: () => void }) {
   useBackWhileOpen(true, onClose);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.barrier} onPress={onClose} testID="dashboard.back.barrier">
-        <Pressable style={styles.dialog} testID="dashboard.back.dialog" role="alertdialog">
-          <Text style={styles.dialogTitle}>Do you want to go back?</Text>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={BACK_QUESTION}
+    >
+      {/* Neither pressable is an element of its own for screen readers, which would then not
+          reach the question and the buttons inside; "No" does what a tap beside the dialog does. */}
+      <Pressable
+        style={styles.barrier}
+        onPress={onClose}
+        testID="dashboard.back.barrier"
+        accessible={false}
+        focusable={false}
+      >
+        <Pressable
+          style={styles.dialog}
+          testID="dashboard.back.dialog"
+          accessible={false}
+          focusable={false}
+        >
+          <Text style={styles.dialogTitle}>{BACK_QUESTION}</Text>
           <View style={styles.dialogButtons}>
             <DialogButton label="Yes" onPress={exitApp} />
             <DialogButton label="No" onPress={onClose} />
@@ -109,7 +131,12 @@ export function DashboardScreen() {
     <View testID="dashboard.screen" style={styles.screen}>
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={BRAND} testID="dashboard.loading" />
+          <ActivityIndicator
+            size="large"
+            color={BRAND}
+            testID="dashboard.loading"
+            accessibilityLabel="Loading"
+          />
         </View>
       ) : (
         <>
@@ -157,6 +184,12 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, width: '80%', maxWidth: 360 },
   dialogTitle: { fontWeight: '700', fontSize: 18, color: '#000000' },
   dialogButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
-  dialogButton: { paddingVertical: 8, paddingHorizontal: 12 },
+  dialogButton: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dialogButtonText: { color: BRAND, fontSize: 16, fontWeight: '500' },
 });

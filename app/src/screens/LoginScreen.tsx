@@ -34,12 +34,14 @@ export function LoginScreen() {
       <AuthLogo />
       <Pressable
         onPress={() => openPage(FAQ_PATH)}
-        style={styles.faq}
+        style={styles.faqTarget}
         testID="login.faq"
         accessibilityRole="link"
         accessibilityLabel="FAQ"
       >
-        <Text style={styles.faqText}>FAQ</Text>
+        <View style={styles.faq}>
+          <Text style={styles.faqText}>FAQ</Text>
+        </View>
       </Pressable>
       <AuthSection>
         <OutlinedField
@@ -62,7 +64,7 @@ export function LoginScreen() {
           onChangeText={setPassword}
           testID="login.password"
           secure
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           returnKeyType="done"
           onSubmitEditing={login}
@@ -103,17 +105,17 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
+  // The label stays small; the space around it takes the tap too, without moving anything.
+  faqTarget: { alignSelf: 'flex-end', paddingVertical: 9, marginVertical: 3 },
   faq: {
-    alignSelf: 'flex-end',
     backgroundColor: BRAND,
     borderTopLeftRadius: 12,
     borderBottomLeftRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 6,
-    marginVertical: 12,
   },
   faqText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
-  otpRow: { alignItems: 'flex-end', marginTop: -8 },
+  otpRow: { alignItems: 'flex-end' },
   separator: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   line: { flex: 1, height: 1, backgroundColor: '#000000' },
   or: { color: '#000000', fontSize: 14 },

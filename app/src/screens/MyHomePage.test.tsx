@@ -9,12 +9,21 @@ import { fake as prefs } from '../../test/fakes/preferences';
 import { fake as systemBars } from '../../test/fakes/systemBars';
 import { fake as webView } from '../../test/fakes/webView';
 import { renderApp } from '../../test/render';
+import { navigationRef } from '../MyApp';
 import { appValues, statusBar } from '../shared/appValues';
 import { currentNotices } from '../shared/notices';
 import { weekdayDayMonth } from '../util/dateText';
 import { HomeTexts } from './home/homeData';
 
 jest.mock('../config', () => require('../../test/backend').config);
+// A phone's window with a status bar, as the app measures it at start.
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context'),
+  initialWindowMetrics: {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 24, left: 0, right: 0, bottom: 0 },
+  },
+}));
 jest.mock('../platform/http', () => require('../../test/nodeHttp'));
 
 const FEATURES = [
@@ -320,5 +329,51 @@ describe('profile tab and sign-out', () => {
     act(() => void (taken = backButton.press()));
     expect(taken).toBe(false);
     expect(screen.queryByTestId('home.screen')).toBeNull();
+  });
+});
+
+describe('the top of the sign-in screens', () => {
+  // Brand colour and light icons behind the status bar, or the picture with the app's dark icons.
+  function top() {
+    const band = screen.queryByTestId('statusbar.top');
+    return band && StyleSheet.flatten(band.props.style);
+  }
+  const BRANDED = { backgroundColor: '#075A86', height: 24, top: 0 };
+
+  it('is the picture before the home page was shown', async () => {
+    renderApp('LoginScreen');
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    expect(top()).toBeNull();
+    expect(systemBars.last).toBeUndefined();
+    fireEvent.press(screen.getByTestId('login.forgot'));
+    expect(await screen.findByTestId('forgot.screen')).toBeTruthy();
+    expect(top()).toBeNull();
+  });
+
+  it("keeps the home page's colour after sign-out, on the login screen and the steps after it", async () => {
+    await openHome();
+    await tapTab('profile');
+    fireEvent.press(screen.getByText('Log Out ?'));
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    expect(top()).toMatchObject(BRANDED);
+    expect(systemBars.last).toEqual({ status: 'light', navigation: 'dark' });
+    fireEvent.press(screen.getByTestId('login.forgot'));
+    expect(await screen.findByTestId('forgot.screen')).toBeTruthy();
+    // The shown one is the new step's; the login screen beneath keeps its own.
+    expect(top()).toMatchObject(BRANDED);
+    expect(screen.getAllByTestId('statusbar.top', { includeHiddenElements: true })).toHaveLength(2);
+    expect(systemBars.last).toEqual({ status: 'light', navigation: 'dark' });
+  });
+
+  it('takes the colour on the login screen that the home page was opened over, once back there', async () => {
+    renderApp('LoginScreen');
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    act(() => navigationRef.navigate('MyHomePage'));
+    await screen.findByTestId('dashboard.screen');
+    await tapTab('task');
+    await act(async () => navigationRef.goBack());
+    expect(screen.queryByTestId('home.screen')).toBeNull();
+    expect(top()).toMatchObject(BRANDED);
+    expect(systemBars.last).toEqual({ status: 'light', navigation: 'dark' });
   });
 });

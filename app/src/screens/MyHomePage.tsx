@@ -61,7 +61,12 @@ export function MyHomePage() {
       <View style={styles.content}>
         {fetched === undefined ? (
           <View style={styles.centre}>
-            <ActivityIndicator size="large" color={BRAND} testID="home.loading" />
+            <ActivityIndicator
+              size="large"
+              color={BRAND}
+              testID="home.loading"
+              accessibilityLabel="Loading"
+            />
           </View>
         ) : (
           // The key gives every visit to a tab a new instance: tabs are not kept alive.

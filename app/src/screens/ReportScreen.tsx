@@ -30,9 +30,11 @@ function MeetupCard({ entry, onEnd }: { entry: MeetupEntry; onEnd: () => void })
           onPress={onEnd}
           accessibilityRole="button"
           accessibilityLabel="Meeting End"
-          style={styles.end}
+          style={styles.endTarget}
         >
-          <Text style={styles.endText}>Meeting End</Text>
+          <View style={styles.end}>
+            <Text style={styles.endText}>Meeting End</Text>
+          </View>
         </Pressable>
         <View style={styles.fill} />
         <Text style={styles.stime} testID="meetup.card.stime">
@@ -64,7 +66,12 @@ export function ReportScreen() {
   if (loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={BRAND} testID="meetup.loading" />
+        <ActivityIndicator
+          size="large"
+          color={BRAND}
+          testID="meetup.loading"
+          accessibilityLabel="Loading"
+        />
       </View>
     );
   } else if (reportList.length > 0) {
@@ -129,6 +136,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   mode: { fontSize: 12, color: '#000000' },
+  // The red box stays small; the space around it takes the tap too, without taking room.
+  endTarget: { paddingVertical: 11, marginVertical: -11 },
   end: { backgroundColor: END_RED, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
   endText: { color: '#FFFFFF', fontSize: 12 },
   stime: { fontSize: 13, color: '#000000' },

@@ -16,6 +16,7 @@ export function LoadingOverlayHost() {
       statusBarTranslucent
       onRequestClose={dismissTopOverlay}
       testID="loader.modal"
+      aria-label="Loading"
     >
       {overlays.map((id) => (
         // Each stacked overlay dims once more; taps on the barrier are swallowed.
@@ -25,7 +26,12 @@ export function LoadingOverlayHost() {
           testID="loader.overlay"
           onStartShouldSetResponder={() => true}
         >
-          <ActivityIndicator color="#FFFFFF" size="large" style={styles.spinner} />
+          <ActivityIndicator
+            color="#FFFFFF"
+            size="large"
+            style={styles.spinner}
+            accessibilityLabel="Loading"
+          />
         </View>
       ))}
       <NoticeLayer />

@@ -110,6 +110,7 @@ function ProgressBar({ progress }: { progress: number }) {
     <View
       testID="webpage.progress"
       role="progressbar"
+      aria-label="Page loading"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={progress}

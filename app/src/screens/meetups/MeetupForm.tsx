@@ -81,13 +81,14 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
   const form = useMeetupForm(position, onCreated);
   useBackWhileOpen(true, onClose);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-label="Meet Up">
       <View style={styles.backdrop}>
         {/* Behind the dialog, so only taps beside it close the form. */}
         <Pressable
           testID="meetup.form.backdrop"
           style={StyleSheet.absoluteFill}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel="Close the form"
         />
         <View style={styles.dialog} testID="meetup.form">
@@ -97,7 +98,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
               onPress={onClose}
               accessibilityRole="button"
               accessibilityLabel="Close"
-              hitSlop={8}
+              style={styles.close}
             >
               <AppIcon name="close" size={24} color="#000000" />
             </Pressable>
@@ -142,6 +143,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
                   source={{ uri: form.schoolPhoto }}
                   style={styles.thumbnail}
                   resizeMode="stretch"
+                  role="img"
                   accessibilityLabel="School photo taken"
                 />
               ) : null}
@@ -172,7 +174,11 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
             style={styles.submit}
           >
             {form.isSubmitting ? (
-              <ActivityIndicator color="#FFFFFF" testID="meetup.form.submitting" />
+              <ActivityIndicator
+                color="#FFFFFF"
+                testID="meetup.form.submitting"
+                accessibilityLabel="Submitting"
+              />
             ) : (
               <Text style={styles.submitText}>Submit</Text>
             )}
@@ -194,6 +200,8 @@ const styles = StyleSheet.create({
   },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // A finger-sized target around the drawn cross that takes no room of its own.
+  close: { padding: 10, margin: -10 },
   title: { fontSize: 18, fontWeight: '700', color: '#000000' },
   question: { fontSize: 16, color: BRAND },
   choices: { flexDirection: 'row', gap: 12 },
@@ -205,7 +213,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: LIGHT_GREY,
     borderRadius: 4,
-    padding: 8,
+    padding: 10,
   },
   choiceLabel: { fontSize: 16, color: '#000000' },
   field: {
@@ -215,7 +223,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     color: BRAND,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: 12,
     fontSize: 16,
   },
   photoControl: {
@@ -233,8 +241,10 @@ const styles = StyleSheet.create({
   submit: {
     backgroundColor: SUBMIT_GREEN,
     borderRadius: 4,
+    minHeight: 44,
     paddingVertical: 12,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
 });
