@@ -6,14 +6,21 @@ const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
 // the folders linted from here
-const FOLDERS = ['server', 'bench'];
+const FOLDERS = ['server', 'bench', 'e2e'];
 
 const SECRET_NAME = '/token|password|passwd|otp|sid|secret/i';
 
 module.exports = defineConfig([
   {
     // everything at the top but the folders above (files at the top, like this one, stay in)
-    ignores: ['*/', ...FOLDERS.map((folder) => `!${folder}/`), '**/node_modules/', '**/.data/'],
+    ignores: [
+      '*/',
+      ...FOLDERS.map((folder) => `!${folder}/`),
+      '**/node_modules/',
+      '**/.data/',
+      'e2e/.artifacts/',
+      'e2e/.web-build/',
+    ],
   },
   expoConfig,
   prettier,

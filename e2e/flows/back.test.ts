@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { newContext, shown } from '../lib/browser.js';
 import { startHarness, type Harness } from '../lib/harness.js';
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
+
 import { accessibilityProblems, smallTargets } from '../lib/a11y.js';
 import { answerFileChooser, fixturePhoto, newContext, setPosition } from '../lib/browser.js';
 import { headersOf, startHarness, type Harness } from '../lib/harness.js';

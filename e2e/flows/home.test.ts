@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+
 import type { Frame, Page } from 'playwright-core';
+
 import { answerFileChooser, fixturePhoto } from '../lib/browser.js';
 import { headersOf, startHarness, type Harness } from '../lib/harness.js';
 

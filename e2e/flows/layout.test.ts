@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
 import type { Locator, Page } from 'playwright-core';
+
 import { accessibilityProblems, smallTargets } from '../lib/a11y.js';
 import { PHONE, shown } from '../lib/browser.js';
 import { startHarness, type Harness } from '../lib/harness.js';

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { fixturePhoto, setPosition } from '../lib/browser.js';
 import { startHarness, type Harness } from '../lib/harness.js';
 

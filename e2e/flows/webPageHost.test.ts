@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
 import { build } from 'esbuild';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
+
 import { newContext } from '../lib/browser.js';
 import { headersOf, startHarness, type Harness } from '../lib/harness.js';
 
@@ -81,18 +83,19 @@ const openedLinks = (page: Page) =>
   page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
 describe('web page host in the browser', () => {
-  const hosts = [
-    {
-      name: 'a host with headers (the FAQ from the login screen)',
-      hash: { link: '/project/faq.php', token: '', username: '', reload: '1' },
-      expected: { token: '', username: '' },
-    },
-    {
-      name: 'a host without headers',
-      hash: { link: '/project/faq.php' },
-      expected: { token: undefined, username: undefined },
-    },
-  ];
+  const hosts: { name: string; hash: Record<string, string>; expected: Record<string, unknown> }[] =
+    [
+      {
+        name: 'a host with headers (the FAQ from the login screen)',
+        hash: { link: '/project/faq.php', token: '', username: '', reload: '1' },
+        expected: { token: '', username: '' },
+      },
+      {
+        name: 'a host without headers',
+        hash: { link: '/project/faq.php' },
+        expected: { token: undefined, username: undefined },
+      },
+    ];
 
   for (const host of hosts) {
     test(`${host.name}: first load, progress and the link rule`, async () => {

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const fixturePhoto = path.join(

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
 import {
   readOutbox,
   startServer,
@@ -10,6 +12,7 @@ import {
   type PageRequest,
   type RunningServer,
 } from '../../server/src/index.js';
+
 import { launchBrowser, newContext, type ContextOptions } from './browser.js';
 
 /** The flows' own web build (run.mjs makes it), which talks to whatever origin serves it. */
