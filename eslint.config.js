@@ -1,14 +1,12 @@
 // Lint for the code outside the app (the app has its own config in app/, with its own layer rules):
 // the same base as the app, Node's globals, and imports in a fixed order.
 const { defineConfig } = require('eslint/config');
-const expoConfig = require('eslint-config-expo/flat');
-const prettier = require('eslint-config-prettier');
 const globals = require('globals');
+
+const { base, importOrder, noSecretLogging } = require('./eslint.shared');
 
 // the folders linted from here
 const FOLDERS = ['server', 'bench', 'e2e'];
-
-const SECRET_NAME = '/token|password|passwd|otp|sid|secret/i';
 
 module.exports = defineConfig([
   {
@@ -22,34 +20,15 @@ module.exports = defineConfig([
       'e2e/.web-build/',
     ],
   },
-  expoConfig,
-  prettier,
+  ...base,
   {
     languageOptions: { globals: globals.node },
     settings: {
       'import/resolver': { typescript: { project: 'server/tsconfig.json' }, node: true },
     },
     rules: {
-      'import/order': [
-        'error',
-        {
-          groups: ['builtin', 'external', 'internal', 'parent', ['sibling', 'index']],
-          'newlines-between': 'always',
-          alphabetize: { order: 'asc', caseInsensitive: true },
-        },
-      ],
-      // Secrets never reach the log.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `CallExpression[callee.object.name='console'] Identifier[name=${SECRET_NAME}]`,
-          message: 'Do not log tokens, passwords, codes or sids.',
-        },
-        {
-          selector: `CallExpression[callee.object.property.name='log'] Identifier[name=${SECRET_NAME}]`,
-          message: 'Do not log tokens, passwords, codes or sids.',
-        },
-      ],
+      'import/order': importOrder,
+      'no-restricted-syntax': noSecretLogging,
     },
   },
 ]);

@@ -1,7 +1,7 @@
 /* global __dirname */
 const { defineConfig } = require('eslint/config');
-const expoConfig = require('eslint-config-expo/flat');
-const prettier = require('eslint-config-prettier');
+
+const { base, importOrder, noSecretLogging } = require('../eslint.shared');
 
 const DEVICE_MODULES = [
   'expo-location',
@@ -15,11 +15,8 @@ const DEVICE_MODULES = [
   'react-native-webview',
 ];
 
-const SECRET_NAME = '/token|password|passwd|otp|sid|secret/i';
-
 module.exports = defineConfig([
-  expoConfig,
-  prettier,
+  ...base,
   {
     ignores: ['dist/*', '.expo/*', 'node_modules/*'],
   },
@@ -40,18 +37,8 @@ module.exports = defineConfig([
           })),
         },
       ],
-      // Secrets never reach the log.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `CallExpression[callee.name='log'] Identifier[name=${SECRET_NAME}]`,
-          message: 'Do not log tokens, passwords, codes or sids.',
-        },
-        {
-          selector: `CallExpression[callee.object.name='console'] Identifier[name=${SECRET_NAME}]`,
-          message: 'Do not log tokens, passwords, codes or sids.',
-        },
-      ],
+      'import/order': importOrder,
+      'no-restricted-syntax': noSecretLogging,
     },
   },
   {

@@ -1,4 +1,5 @@
 import { consoleOutput } from '../test/secretGuard';
+
 import { listCameras } from './platform/cameras';
 import { lazyNativeModule } from './platform/nativeModules';
 import { askForCameras, loadApp } from './startup';

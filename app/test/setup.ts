@@ -2,6 +2,7 @@
 import { resetOverlaysForTests } from '../src/services/customLoader';
 import { resetAppValuesForTests } from '../src/shared/appValues';
 import { clearNoticesForTests } from '../src/shared/notices';
+
 import { fake as backButton } from './fakes/backButton';
 import { fake as clock } from './fakes/clock';
 import { fake as imageSize } from './fakes/imageSize';

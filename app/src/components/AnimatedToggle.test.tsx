@@ -9,6 +9,7 @@ import { openOverlays } from '../services/customLoader';
 import { appValues } from '../shared/appValues';
 import { LocationTexts } from '../shared/location';
 import { currentNotices } from '../shared/notices';
+
 import { AnimatedToggle } from './AnimatedToggle';
 import { DutyTexts } from './dutySwitch';
 

@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { appValues } from '../shared/appValues';
 import { useLocationAccess } from '../shared/location';
+
 import { runDutySwitch } from './dutySwitch';
 
 const TRACK_WIDTH = 140;

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { HOME_TABS } from './HomeTabBar';
 import glyphs from './appIcons.json';
+import { HOME_TABS } from './HomeTabBar';
 
 const appDir = path.resolve(__dirname, '../..');
 const packageGlyphs: Record<string, number> = JSON.parse(

@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BRAND } from '../theme';
 import { TextUtil } from '../util/TextUtil';
+
 import { BrandedStatusBarTop } from './ScreenFrame';
 
 type Props = { testID: string; children: ReactNode };

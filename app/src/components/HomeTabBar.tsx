@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon, type AppIconName } from './AppIcon';
 import { BRAND } from '../theme';
+
+import { AppIcon, type AppIconName } from './AppIcon';
 
 export type HomeTab = { key: string; label: string; icon: AppIconName };
 

@@ -1,4 +1,5 @@
 import { consoleOutput } from '../../test/secretGuard';
+
 import { checkNativeModules, ifRegistered, lazyNativeModule } from './nativeModules';
 
 describe('native modules', () => {

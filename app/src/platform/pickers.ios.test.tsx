@@ -5,6 +5,7 @@ import { fake as clock } from '../../test/fakes/clock';
 import { renderScreen } from '../../test/render';
 import { MeetupForm } from '../screens/meetups/MeetupForm';
 import { BRAND } from '../theme';
+
 import { PickerHost, pickDate } from './pickers.ios';
 
 // The real iOS pickers, drawn by the form's host, instead of the scripted fake.

@@ -8,10 +8,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { fake as prefs } from '../../test/fakes/preferences';
 import { renderApp } from '../../test/render';
 import { consoleOutput } from '../../test/secretGuard';
+import { SplashShownAt } from '../components/SplashLogo';
 import { navigationRef } from '../MyApp';
 import { showNotice } from '../shared/notices';
+
 import { AppSplashScreen } from './AppSplashScreen';
-import { SplashShownAt } from '../components/SplashLogo';
 
 // The splash alone, under a navigation that only records the replacements asked of it.
 function renderSplash(shownAt?: number) {

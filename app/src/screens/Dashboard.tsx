@@ -14,9 +14,9 @@ import { AnimatedToggle } from '../components/AnimatedToggle';
 import { exitApp, onBack, useBackWhileOpen } from '../platform/backButton';
 import { receivedText } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
+import { NoticeLayer } from '../shared/NoticeLayer';
 import { WebPageHost } from '../shared/WebPageHost';
 import { BRAND } from '../theme';
-import { NoticeLayer } from '../shared/NoticeLayer';
 
 const FALLBACK_PHOTO = require('../../assets/images.png');
 const DUTY_LABELS: [string, string] = ['Duty On', 'Duty Off'];

@@ -1,6 +1,7 @@
 import { AuthButton, OutlinedField } from '../components/AuthControls';
 import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from '../components/AuthLayout';
 import { useAppNavigation } from '../navigation';
+
 import { requestResetCode } from './auth/flows';
 import { useFlowStep } from './auth/useFlowStep';
 import { useUsername } from './auth/useUsername';

@@ -6,6 +6,7 @@ import { AuthLayout, AuthLogo, AuthSection, PoweredBy } from '../components/Auth
 import { backendOrigin } from '../config';
 import { useAppNavigation } from '../navigation';
 import { BRAND } from '../theme';
+
 import { requestLoginCode, signInByPassword, startPasswordReset } from './auth/flows';
 import { useFlowStep } from './auth/useFlowStep';
 import { useUsername } from './auth/useUsername';

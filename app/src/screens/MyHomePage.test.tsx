@@ -13,6 +13,7 @@ import { navigationRef } from '../MyApp';
 import { appValues, statusBar } from '../shared/appValues';
 import { currentNotices } from '../shared/notices';
 import { weekdayDayMonth } from '../util/dateText';
+
 import { HomeTexts } from './home/homeData';
 
 jest.mock('../config', () => require('../../test/backend').config);

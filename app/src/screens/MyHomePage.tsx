@@ -5,10 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HomeTabBar } from '../components/HomeTabBar';
 import { backendOrigin } from '../config';
 import { SystemBars } from '../platform/systemBars';
-import { useLocationAccess } from '../shared/location';
 import { statusBar } from '../shared/appValues';
-import { log } from '../util/logger';
+import { useLocationAccess } from '../shared/location';
 import { BRAND } from '../theme';
+import { log } from '../util/logger';
+
 import { DashboardScreen } from './Dashboard';
 import { fetchDatas, type HomeSession } from './home/homeData';
 import { Profile } from './ProfileScreen';

@@ -1,9 +1,10 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fake as location } from '../../test/fakes/location';
 import { formFields, holdNextCall, json, TOKEN, USER_ID, setUpBackend } from '../../test/backend';
+import { fake as location } from '../../test/fakes/location';
 import { renderScreen } from '../../test/render';
 import { ApiService } from '../services/ApiService';
+
 import { ReportScreen } from './ReportScreen';
 
 jest.mock('../config', () => require('../../test/backend').config);

@@ -5,6 +5,7 @@ import { AppIcon } from '../components/AppIcon';
 import { receivedText, type MeetupEntry } from '../services/apiResult';
 import { useLocationAccess } from '../shared/location';
 import { BRAND } from '../theme';
+
 import { MeetupForm } from './meetups/MeetupForm';
 import { useMeetupList } from './meetups/useMeetupList';
 

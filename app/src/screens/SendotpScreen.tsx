@@ -4,6 +4,7 @@ import { AuthButton, OutlinedField } from '../components/AuthControls';
 import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from '../components/AuthLayout';
 import { useAppNavigation } from '../navigation';
 import { username } from '../shared/appValues';
+
 import { submitCode } from './auth/flows';
 import { useFlowStep } from './auth/useFlowStep';
 

@@ -5,8 +5,8 @@ import { useAppNavigation } from '../navigation';
 import { imageSize } from '../platform/imageSize';
 import { receivedText, type DashboardReply, type FeatureEntry } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
-import { log } from '../util/logger';
 import { BRAND } from '../theme';
+import { log } from '../util/logger';
 import { TextUtil } from '../util/TextUtil';
 
 export type FeatureRow = Omit<FeatureEntry, 'group'>;

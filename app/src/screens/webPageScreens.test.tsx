@@ -10,6 +10,7 @@ import { renderScreen } from '../../test/render';
 import { registerSecret } from '../../test/secretGuard';
 import type { RootStackParamList } from '../navigation';
 import { appValues, statusBar } from '../shared/appValues';
+
 import { PageScreen } from './PageScreen';
 import { ShowWebViewPage, ShowWebViewScreen } from './ShowWebViewScreen';
 

@@ -12,6 +12,7 @@ import { fake as secrets } from '../../test/fakes/secureStore';
 import { parseMultipart } from '../../test/recordingServer';
 import { consoleOutput, registerSecret } from '../../test/secretGuard';
 import { appValues } from '../shared/appValues';
+
 import { ApiService } from './ApiService';
 
 jest.mock('../config', () => require('../../test/backend').config);

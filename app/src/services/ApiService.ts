@@ -1,8 +1,9 @@
 import { backendOrigin } from '../config';
 import { postMultipart, postText, type Field, type HttpReply } from '../platform/http';
 import { appValues } from '../shared/appValues';
-import { log } from '../util/logger';
 import { SessionStore } from '../shared/session';
+import { log } from '../util/logger';
+
 import {
   NO_REPLY,
   Replies,

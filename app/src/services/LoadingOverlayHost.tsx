@@ -2,8 +2,9 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { useBackWhileOpen } from '../platform/backButton';
-import { dismissTopOverlay, openOverlays, subscribeOverlays } from './customLoader';
 import { NoticeLayer } from '../shared/NoticeLayer';
+
+import { dismissTopOverlay, openOverlays, subscribeOverlays } from './customLoader';
 
 export function LoadingOverlayHost() {
   const overlays = useSyncExternalStore(subscribeOverlays, openOverlays);

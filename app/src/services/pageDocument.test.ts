@@ -1,4 +1,5 @@
 import { consoleOutput } from '../../test/secretGuard';
+
 import { fetchPageDocument, pageText, withBase } from './pageDocument';
 
 const LINK = 'https://school.example.org/project/task.php?a=1&b="2"';

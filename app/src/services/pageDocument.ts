@@ -1,6 +1,7 @@
 // A web page fetched with extra headers, made into a document that a frame can show from its text.
 import type { PageDocument, PageRequest } from '../platform/webView';
 import { log } from '../util/logger';
+
 import { charsetOf } from './wire';
 
 // A page is read by the charset it names; without one, or with one the browser does not know,

@@ -1,5 +1,6 @@
 // How request values become bytes on the wire, and how reply bytes become text.
 import type { Field } from '../platform/http';
+
 import type { Member } from './apiResult';
 
 export type Maybe<T> = T | null | undefined;

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { opened } from '../../test/fakes/linking';
 import { fake as webView } from '../../test/fakes/webView';
 import { consoleOutput, registerSecret } from '../../test/secretGuard';
+
 import { WebPageHost, WebPageTexts, type WebPageHostProps } from './WebPageHost';
 
 const PAGE = 'https://school.example.org/project/task.php';

@@ -5,6 +5,7 @@ import { openLink } from '../platform/linking';
 import { PageView, type PageRequest, type PageViewHandle } from '../platform/webView';
 import { theme } from '../theme';
 import { log } from '../util/logger';
+
 import { usePageSource } from './pageSource';
 
 export type PageHeaders = { token: string; username: string };

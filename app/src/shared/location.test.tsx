@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { fake as location } from '../../test/fakes/location';
 import type { PermissionAnswer } from '../platform/location';
+
 import { FIX_LIMIT_MS, LocationTexts, useLocationAccess, type LocationOwner } from './location';
 import { currentNotices } from './notices';
 

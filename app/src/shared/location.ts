@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import * as location from '../platform/location';
 import type { Fix, Place } from '../platform/location';
 import { log } from '../util/logger';
+
 import { showSnack } from './notices';
 
 export type { Fix, Place } from '../platform/location';

@@ -1,4 +1,5 @@
 import type { DateRequest, PickerHostProps, TimeRequest } from '../../src/platform/pickers';
+
 import { scriptedCalls } from './scriptedCalls';
 
 // Scriptable date and time dialogs: each call takes the next queued answer (a Date, undefined

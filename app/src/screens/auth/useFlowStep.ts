@@ -1,4 +1,5 @@
 import { useAppNavigation } from '../../navigation';
+
 import type { Next } from './flows';
 
 /** Runs a step of a sign-in flow, then opens the screen it leads to, if any. */

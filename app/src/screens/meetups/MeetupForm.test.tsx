@@ -1,11 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { fake as clock } from '../../../test/fakes/clock';
-import { fake as location } from '../../../test/fakes/location';
-import { fake as camera } from '../../../test/fakes/photoPicker';
-import { fake as pickers } from '../../../test/fakes/pickers';
-import { parseMultipart } from '../../../test/recordingServer';
 import {
   formFields,
   holdNextCall,
@@ -15,6 +10,11 @@ import {
   setUpBackend,
   setUpPhotoFile,
 } from '../../../test/backend';
+import { fake as clock } from '../../../test/fakes/clock';
+import { fake as location } from '../../../test/fakes/location';
+import { fake as camera } from '../../../test/fakes/photoPicker';
+import { fake as pickers } from '../../../test/fakes/pickers';
+import { parseMultipart } from '../../../test/recordingServer';
 import { renderScreen } from '../../../test/render';
 import { ApiService } from '../../services/ApiService';
 import { ReportScreen } from '../ReportScreen';

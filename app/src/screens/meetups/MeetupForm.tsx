@@ -16,6 +16,7 @@ import { tapProps } from '../../platform/tapProps';
 import type { Position } from '../../shared/location';
 import { NoticeLayer } from '../../shared/NoticeLayer';
 import { BRAND } from '../../theme';
+
 import { useMeetupForm, type TextHolder } from './useMeetupForm';
 
 const SUBMIT_GREEN = '#2E7D32';

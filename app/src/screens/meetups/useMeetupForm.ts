@@ -9,6 +9,7 @@ import type { Position } from '../../shared/location';
 import { showToast } from '../../shared/notices';
 import { clockTime, isoDay } from '../../util/dateText';
 import { log } from '../../util/logger';
+
 import { FIRST_DAY, LAST_DAY, MeetupTexts, readyToSubmit, refusalText } from './meetupRules';
 
 export type TextHolder = { value: string; set: (text: string) => void };

@@ -4,6 +4,7 @@ import type { MeetupEntry } from '../../services/apiResult';
 import { ApiService } from '../../services/ApiService';
 import type { Position } from '../../shared/location';
 import { showToast } from '../../shared/notices';
+
 import { acceptedList, MeetupTexts, refusalText } from './meetupRules';
 
 // The meetup list of the tab: first load, reloads and ending a meetup.
