@@ -1,7 +1,25 @@
 import type { ExpoConfig } from 'expo/config';
+import { require as requireTs } from 'tsx/cjs/api';
+
+// The app's own rules, loaded as they are: the config loader reads TypeScript only in this file.
+const { parseBackendOrigin } = requireTs(
+  './src/config.ts',
+  __filename,
+) as typeof import('./src/config');
+
+// The brand colour, also behind the native splash so no white shows before the app's own.
+const BRAND = '#075A86';
 
 // Development builds may talk plain HTTP to the developer's machine; release builds never do.
 const isDevelopmentBuild = process.env.APP_VARIANT === 'development';
+// A development build installs beside the release app, under its own id and name.
+const APP_ID = isDevelopmentBuild ? 'com.staffdesk.app.dev' : 'com.staffdesk.app';
+
+// An invalid backend origin stops the build here, with the message the app would show at start.
+parseBackendOrigin(
+  process.env.EXPO_PUBLIC_BACKEND_ORIGIN,
+  isDevelopmentBuild || process.env.NODE_ENV === 'development',
+);
 
 const LOCATION_RATIONALE =
   'Your position is sent with every duty switch and with every meetup you start or end.';
@@ -9,13 +27,17 @@ const CAMERA_RATIONALE =
   'A photo is taken when you mark duty on or off and when you start a meetup.';
 
 const config: ExpoConfig = {
-  name: 'Staff Desk',
+  name: isDevelopmentBuild ? 'Staff Desk (dev)' : 'Staff Desk',
   slug: 'staff-desk',
+  // The version users see; EAS counts the build numbers (eas.json).
   version: '1.0.0',
+  // An update built for one app version only reaches installs of that version.
+  runtimeVersion: { policy: 'appVersion' },
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   ios: {
+    bundleIdentifier: APP_ID,
     supportsTablet: false,
     infoPlist: {
       NSLocationWhenInUseUsageDescription: LOCATION_RATIONALE,
@@ -23,14 +45,14 @@ const config: ExpoConfig = {
     },
   },
   android: {
-    package: 'com.staffdesk.app',
+    package: APP_ID,
     allowBackup: false,
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.CAMERA',
     ],
-    // The photo picker still needs storage access on Android 9 and older (the library caps it).
+    // Storage access for the camera picker comes from the template, capped at Android 12 (API 32).
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
     adaptiveIcon: {
       backgroundColor: '#E6F4FE',
@@ -47,7 +69,11 @@ const config: ExpoConfig = {
   },
   plugins: [
     './plugins/withLinkQueries',
-    'expo-secure-store',
+    './plugins/withReleasePermissions',
+    // A plain brand-colour splash: the image is transparent, the app's own splash shows the logo.
+    ['expo-splash-screen', { backgroundColor: BRAND, image: './assets/splash-blank.png' }],
+    // The token is kept without biometric checks, so no Face ID text.
+    ['expo-secure-store', { faceIDPermission: false }],
     '@react-native-community/datetimepicker',
     // English (United States) is the app's one language.
     ['expo-localization', { supportedLocales: ['en-US'] }],
@@ -55,6 +81,10 @@ const config: ExpoConfig = {
       'expo-location',
       {
         locationWhenInUsePermission: LOCATION_RATIONALE,
+        // Only the position while in use is asked for; no texts for what is never asked.
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
         isAndroidBackgroundLocationEnabled: false,
       },
     ],

@@ -1,6 +1,7 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
-const expoConfig = require('eslint-config-expo/flat');
-const prettier = require('eslint-config-prettier');
+
+const { base, importOrder, noSecretLogging } = require('../eslint.shared');
 
 const DEVICE_MODULES = [
   'expo-location',
@@ -14,11 +15,8 @@ const DEVICE_MODULES = [
   'react-native-webview',
 ];
 
-const SECRET_NAME = '/token|password|passwd|otp|sid|secret/i';
-
 module.exports = defineConfig([
-  expoConfig,
-  prettier,
+  ...base,
   {
     ignores: ['dist/*', '.expo/*', 'node_modules/*'],
   },
@@ -39,16 +37,45 @@ module.exports = defineConfig([
           })),
         },
       ],
-      // Secrets never reach the log.
-      'no-restricted-syntax': [
+      'import/order': importOrder,
+      'no-restricted-syntax': noSecretLogging,
+    },
+  },
+  {
+    // The rooms of src/README.md: each imports only from the rooms below it. Tests wire rooms
+    // together and may reach anywhere.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
         'error',
         {
-          selector: `CallExpression[callee.name='log'] Identifier[name=${SECRET_NAME}]`,
-          message: 'Do not log tokens, passwords, codes or sids.',
-        },
-        {
-          selector: `CallExpression[callee.object.name='console'] Identifier[name=${SECRET_NAME}]`,
-          message: 'Do not log tokens, passwords, codes or sids.',
+          basePath: __dirname,
+          zones: [
+            {
+              target: './src/platform',
+              from: './src',
+              except: ['./platform', './util'],
+              message: 'Platform adapters import nothing of the app but util/.',
+            },
+            {
+              target: './src/util',
+              from: './src',
+              except: ['./util'],
+              message: 'util/ imports nothing of the app.',
+            },
+            {
+              target: ['./src/services', './src/shared'],
+              from: ['./src/screens', './src/components'],
+              message: 'services/ and shared/ never import screens/ or components/.',
+            },
+            {
+              target: './src/components',
+              from: './src/screens',
+              message:
+                'Only screens import screens/: move what is shared to components/ or shared/.',
+            },
+          ],
         },
       ],
     },
@@ -57,5 +84,11 @@ module.exports = defineConfig([
     files: ['src/platform/**', 'test/**', '**/*.test.ts', '**/*.test.tsx', 'plugins/**'],
     // jest.mock factories and the lazily loaded plug-ins use require().
     rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Screens and the rest of the app are required when first needed (React Navigation's
+    // getComponent), so that start-up runs only what the splash needs.
+    files: ['src/MyApp.tsx', 'src/appLoader.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -1,7 +1,7 @@
 // Benchmarks: npm run bench -- <name> [options]
 const benchmarks = {
   server: () => import('./server/main.mjs'),
-  bundle: () => import('./bundle/size.mjs'),
+  app: () => import('./app/startup.mjs'),
 };
 
 const [name, ...args] = process.argv.slice(2);

@@ -1,22 +1,53 @@
-// Builds the web app against the local reference backend and starts that backend, which serves
-// the app and the service's pages on one origin.
-import { spawnSync, spawn } from 'node:child_process';
+// Starts the reference backend, which serves the web app and the service's pages on one origin.
+// The web build talks to the origin that served it, so it is made again only when the app changed.
+import { spawn } from 'node:child_process';
+import net from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureWebBuild } from './web-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const port = process.env.PORT ?? '8080';
+
+function fail(message) {
+  console.error(message);
+  process.exit(1);
+}
+
+const given = process.env.PORT ?? '8080';
+if (!/^\d{1,5}$/.test(given) || Number(given) > 65535) {
+  fail(`PORT "${given}" is not a port number: use 1 to 65535, or 0 for any free port.`);
+}
+const host = process.env.HOST || '127.0.0.1';
+
+/** Listens on the port for a moment: the port the system gave, or why it cannot be had. */
+function probe(port) {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      const { port: taken } = server.address();
+      server.close(() => resolve(taken));
+    });
+  });
+}
+
+let port;
+try {
+  // With PORT=0 the backend gets a free port chosen here, so that its links name the real one.
+  port = await probe(Number(given));
+} catch (error) {
+  if (error.code === 'EADDRINUSE') {
+    fail(
+      `Port ${given} on ${host} is in use. Stop what listens there, or set PORT to another port (PORT=0 picks a free one).`,
+    );
+  }
+  fail(`Cannot listen on ${host}:${given}: ${error.message}`);
+}
+
+ensureWebBuild(join(root, 'app', 'dist'));
+
 const origin = process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`;
-const env = { ...process.env, PORT: port, PUBLIC_ORIGIN: origin };
-
-console.log(`Building the web app for ${origin} ...`);
-const build = spawnSync('npm', ['run', 'build:web'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...env, EXPO_PUBLIC_BACKEND_ORIGIN: origin },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
+const env = { ...process.env, PORT: String(port), PUBLIC_ORIGIN: origin };
 const server = spawn('npm', ['run', 'server', '--', 'serve'], { cwd: root, stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

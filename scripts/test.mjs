@@ -12,6 +12,12 @@ const steps = [
   ['app tests', 'npm', ['run', '-w', 'app', 'test', '--', '--ci']],
   ['server tests', 'npm', ['run', '-w', 'server', 'test']],
   ['android bundle', 'npm', ['run', '-w', 'app', 'export:android']],
+  ['ios bundle', 'npm', ['run', '-w', 'app', 'export:ios']],
+  [
+    'native projects (android, ios)',
+    'node',
+    ['--test', '--test-reporter=spec', 'scripts/native-project.test.mjs'],
+  ],
   ['browser flows', 'node', ['e2e/run.mjs']],
 ];
 

@@ -13,15 +13,10 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, ScreenName } from './navigation';
-import { AppSplashScreen } from './screens/AppSplashScreen';
-import { ForgotPasswordScreen } from './screens/ForgotPasswordScreen';
-import { LoginScreen } from './screens/LoginScreen';
-import { MyHomePage } from './screens/MyHomePage';
-import { NewPasswordScreen } from './screens/NewPasswordScreen';
-import { PageScreen } from './screens/PageScreen';
-import { SendotpScreen } from './screens/SendotpScreen';
-import { ShowWebViewScreen } from './screens/ShowWebViewScreen';
+import type { PlainScreenName, RootStackParamList, ScreenName, ScreenProps } from './navigation';
+import { historyLinking } from './platform/history';
+// Every native module comes with the rest of the app, for the start-up check.
+import './platform/allNativeModules';
 import { LoadingOverlayHost } from './services/LoadingOverlayHost';
 import { NoticeLayer } from './shared/NoticeLayer';
 import { theme } from './theme';
@@ -44,43 +39,59 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-// Every screen of the stack; moves between them are push, replace and pop by the screens.
-const SCREENS: [ScreenName, ComponentType<never>][] = [
-  ['AppSplashScreen', AppSplashScreen],
-  ['LoginScreen', LoginScreen],
-  ['ForgotPasswordScreen', ForgotPasswordScreen],
-  ['SendotpScreen', SendotpScreen],
-  ['NewPasswordScreen', NewPasswordScreen],
-  ['MyHomePage', MyHomePage],
-  ['PageScreen', PageScreen],
-  ['ShowWebViewScreen', ShowWebViewScreen],
-];
+const linking = historyLinking<RootStackParamList>(() => navigationRef.getRootState()?.index ?? 0);
 
-type Props<Name extends ScreenName> = {
-  // Tests open the stack at another screen; the app always starts at the splash screen.
-  initialRouteName?: Name;
-  initialParams?: RootStackParamList[Name];
+// Each screen's module runs when the screen is first shown, so start-up runs only the splash's.
+// The requires are typed by their modules, so each screen's props are checked against its
+// params, and a screen missing here is a compile error.
+const screens: { [Name in ScreenName]: () => ComponentType<ScreenProps<Name>> } = {
+  AppSplashScreen: () =>
+    (require('./screens/AppSplashScreen') as typeof import('./screens/AppSplashScreen'))
+      .AppSplashScreen,
+  LoginScreen: () =>
+    (require('./screens/LoginScreen') as typeof import('./screens/LoginScreen')).LoginScreen,
+  ForgotPasswordScreen: () =>
+    (require('./screens/ForgotPasswordScreen') as typeof import('./screens/ForgotPasswordScreen'))
+      .ForgotPasswordScreen,
+  SendotpScreen: () =>
+    (require('./screens/SendotpScreen') as typeof import('./screens/SendotpScreen')).SendotpScreen,
+  NewPasswordScreen: () =>
+    (require('./screens/NewPasswordScreen') as typeof import('./screens/NewPasswordScreen'))
+      .NewPasswordScreen,
+  MyHomePage: () =>
+    (require('./screens/MyHomePage') as typeof import('./screens/MyHomePage')).MyHomePage,
+  PageScreen: () =>
+    (require('./screens/PageScreen') as typeof import('./screens/PageScreen')).PageScreen,
+  ShowWebViewScreen: () =>
+    (require('./screens/ShowWebViewScreen') as typeof import('./screens/ShowWebViewScreen'))
+      .ShowWebViewScreen,
 };
 
-export function MyApp<Name extends ScreenName>({ initialRouteName, initialParams }: Props<Name>) {
-  const first = initialRouteName ?? 'AppSplashScreen';
+// The table's keys are exactly the screen names.
+const SCREEN_NAMES = Object.keys(screens) as ScreenName[];
+
+// Moves between the screens are push, replace, goBack and reset by the screens themselves.
+function stackScreen<Name extends ScreenName>(name: Name) {
+  return <Stack.Screen key={name} name={name} getComponent={screens[name]} />;
+}
+
+type Props = {
+  // Tests open the stack at another screen; the app always starts at the splash screen.
+  initialRouteName?: PlainScreenName;
+};
+
+export function MyApp({ initialRouteName = 'AppSplashScreen' }: Props) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_METRICS}>
       <NavigationContainer
         ref={navigationRef}
+        linking={linking}
         theme={navigationTheme}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         <StatusBar style="dark" />
-        <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-          {SCREENS.map(([name, component]) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={component as ComponentType<object>}
-              initialParams={name === first ? (initialParams as object | undefined) : undefined}
-            />
-          ))}
+        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+          {SCREEN_NAMES.map(stackScreen)}
         </Stack.Navigator>
       </NavigationContainer>
       <LoadingOverlayHost />

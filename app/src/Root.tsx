@@ -1,19 +1,32 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MyApp } from './MyApp';
-import { prepareStart, type StartResult } from './startup';
+import { SplashLogo, SplashShownAt } from './components/SplashLogo';
+import { askForCameras, checkSettings, loadApp } from './startup';
 
+type Start = { ok: false; message: string } | { ok: true; shownAt: number; App?: ComponentType };
+
+function firstStart(): Start {
+  const settings = checkSettings();
+  return settings.ok ? { ok: true, shownAt: Date.now() } : settings;
+}
+
+// The first paint needs only this file's imports: the splash shows at once, and the app's root
+// follows once the camera list has been answered and the rest of the app has loaded.
 export function Root() {
-  const [start, setStart] = useState<StartResult | undefined>();
+  const [start, setStart] = useState<Start>(firstStart);
 
+  const shownAt = start.ok ? start.shownAt : undefined;
   useEffect(() => {
-    prepareStart().then(setStart, (error: unknown) =>
-      setStart({ ok: false, message: `The app could not start: ${String(error)}` }),
+    if (shownAt === undefined) return;
+    // After the first paint: loading the rest must not hold the splash back.
+    Promise.all([loadApp(), askForCameras()]).then(
+      ([App]) => setStart({ ok: true, shownAt, App }),
+      (error: unknown) =>
+        setStart({ ok: false, message: `The app could not load: ${String(error)}` }),
     );
-  }, []);
+  }, [shownAt]);
 
-  if (start === undefined) return null;
   if (!start.ok) {
     return (
       <View style={styles.error} testID="startup.error">
@@ -21,7 +34,12 @@ export function Root() {
       </View>
     );
   }
-  return <MyApp />;
+  if (start.App === undefined) return <SplashLogo />;
+  return (
+    <SplashShownAt.Provider value={start.shownAt}>
+      <start.App />
+    </SplashShownAt.Provider>
+  );
 }
 
 const styles = StyleSheet.create({

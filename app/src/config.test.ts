@@ -9,21 +9,32 @@ describe('backend origin setting', () => {
     ['http://[::1]:3000', false, 'http://[::1]:3000'],
     ['http://192.168.1.20:8080', true, 'http://192.168.1.20:8080'],
     [undefined, false, DEFAULT_BACKEND_ORIGIN],
+    ['', false, DEFAULT_BACKEND_ORIGIN],
   ])('accepts %s (development build: %s)', (raw, dev, expected) => {
     expect(parseBackendOrigin(raw, dev)).toBe(expected);
   });
 
+  it('stands for the given origin when unset, as the browser build does for its own', () => {
+    expect(parseBackendOrigin(undefined, false, 'http://10.0.0.7:8123')).toBe(
+      'http://10.0.0.7:8123',
+    );
+    expect(parseBackendOrigin('https://school.example.org', false, 'http://x:1')).toBe(
+      'https://school.example.org',
+    );
+  });
+
   it.each([
-    ['not a url', false],
-    ['http://192.168.1.20:8080', false],
-    ['http://school.example.org', false],
-    ['https://school.example.org/project', false],
-    ['https://user:pw@school.example.org', false],
-    ['https://school.example.org?x=1', false],
-    ['ftp://school.example.org', true],
-    ['javascript:alert(1)', true],
-  ])('refuses %s (development build: %s) with a clear message', (raw, dev) => {
+    ['not a url', false, 'is not a valid origin'],
+    ['http://192.168.1.20:8080', false, 'must use https outside development builds'],
+    ['http://school.example.org', false, 'must use https outside development builds'],
+    ['https://school.example.org/project', false, 'must be a scheme and host only'],
+    ['https://user:pw@school.example.org', false, 'must be a scheme and host only'],
+    ['https://school.example.org?x=1', false, 'must be a scheme and host only'],
+    ['ftp://school.example.org', true, '"ftp:" is not an allowed scheme'],
+    ['javascript:alert(1)', true, '"javascript:" is not an allowed scheme'],
+  ])('refuses %s (development build: %s): %s', (raw, dev, reason) => {
     expect(() => parseBackendOrigin(raw, dev)).toThrow(ConfigError);
-    expect(() => parseBackendOrigin(raw, dev)).toThrow(/EXPO_PUBLIC_BACKEND_ORIGIN/);
+    expect(() => parseBackendOrigin(raw, dev)).toThrow(`EXPO_PUBLIC_BACKEND_ORIGIN`);
+    expect(() => parseBackendOrigin(raw, dev)).toThrow(reason);
   });
 });

@@ -1,17 +1,31 @@
+import { ownOrigin } from './platform/ownOrigin';
+
 export class ConfigError extends Error {}
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 export const DEFAULT_BACKEND_ORIGIN = 'http://localhost:8080';
+const SETTING = 'EXPO_PUBLIC_BACKEND_ORIGIN';
 
 // Checks the backend origin setting: scheme and host only; https, or http to a loopback
-// host, or http anywhere in a development build.
-export function parseBackendOrigin(raw: string | undefined, isDevelopment: boolean): string {
-  const value = raw === undefined || raw === '' ? DEFAULT_BACKEND_ORIGIN : raw.trim();
+// host, or http anywhere in a development build. Unset, it is `unset`: the page's own origin in
+// a browser, the default elsewhere.
+export function parseBackendOrigin(
+  raw: string | undefined,
+  isDevelopment: boolean,
+  unset: string = DEFAULT_BACKEND_ORIGIN,
+): string {
+  if (raw === undefined || raw === '') return unset;
+  const value = raw.trim();
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(`EXPO_PUBLIC_BACKEND_ORIGIN is not a valid origin: "${value}"`);
+    throw new ConfigError(`${SETTING} is not a valid origin: "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(
+      `${SETTING}: "${url.protocol}" is not an allowed scheme; use https:, or http: to a loopback host: "${value}"`,
+    );
   }
   const extra =
     url.username ||
@@ -21,16 +35,13 @@ export function parseBackendOrigin(raw: string | undefined, isDevelopment: boole
     (url.pathname && url.pathname !== '/');
   if (extra || !/^https?:\/\/[^/]+\/?$/i.test(value)) {
     throw new ConfigError(
-      `EXPO_PUBLIC_BACKEND_ORIGIN must be a scheme and host only, like https://example.org: "${value}"`,
+      `${SETTING} must be a scheme and host only, like https://example.org: "${value}"`,
     );
   }
   if (url.protocol === 'http:' && !LOOPBACK.test(url.hostname) && !isDevelopment) {
     throw new ConfigError(
-      `EXPO_PUBLIC_BACKEND_ORIGIN must use https outside development builds: "${value}"`,
+      `${SETTING} must use https outside development builds (http: only to a loopback host): "${value}"`,
     );
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ConfigError(`EXPO_PUBLIC_BACKEND_ORIGIN must use https: "${value}"`);
   }
   return `${url.protocol}//${url.host}`;
 }
@@ -40,7 +51,7 @@ let cached: string | undefined;
 // Read at build time: Expo inlines EXPO_PUBLIC_ variables into the bundle.
 export function backendOrigin(): string {
   if (cached === undefined) {
-    cached = parseBackendOrigin(process.env.EXPO_PUBLIC_BACKEND_ORIGIN, __DEV__);
+    cached = parseBackendOrigin(process.env.EXPO_PUBLIC_BACKEND_ORIGIN, __DEV__, ownOrigin());
   }
   return cached;
 }

@@ -1,7 +1,8 @@
 import { consoleOutput } from '../test/secretGuard';
+
 import { listCameras } from './platform/cameras';
-import { plugin } from './platform/plugins';
-import { prepareStart } from './startup';
+import { lazyNativeModule } from './platform/nativeModules';
+import { askForCameras, loadApp } from './startup';
 
 jest.mock('./platform/cameras', () => ({ listCameras: jest.fn() }));
 const cameras = jest.mocked(listCameras);
@@ -17,18 +18,20 @@ describe('start-up checks', () => {
     ],
   ])('goes on for %s and logs it', async (_label, answer, logged) => {
     cameras.mockImplementation(answer);
-    await expect(prepareStart()).resolves.toEqual({ ok: true });
+    await expect(askForCameras()).resolves.toBeUndefined();
     expect(cameras).toHaveBeenCalledTimes(1);
     expect(consoleOutput()).toContain(logged);
   });
 
-  it('goes on when a plug-in failed to register, and names it in the log', async () => {
-    cameras.mockResolvedValue([]);
-    plugin('expo-broken', () => {
+  it('loads the rest of the app when a native module failed to register, and names it in the log', async () => {
+    const load = jest.fn(() => ({}));
+    lazyNativeModule('expo-working', load);
+    lazyNativeModule('expo-broken', () => {
       throw new Error('Cannot find native module');
     });
-    await expect(prepareStart()).resolves.toEqual({ ok: true });
-    expect(consoleOutput()).toContain('plug-in failed to register: expo-broken');
-    expect(cameras).toHaveBeenCalledTimes(1);
+    expect(typeof (await loadApp())).toBe('function');
+    expect(consoleOutput()).toContain('native module failed to register: expo-broken');
+    expect(consoleOutput()).not.toContain('expo-working');
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

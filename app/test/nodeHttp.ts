@@ -6,8 +6,7 @@ import { createReadStream } from 'node:fs';
 import { request, type ClientRequest } from 'node:http';
 import { fileURLToPath } from 'node:url';
 
-import type { FilePart, HttpReply } from '../src/platform/http';
-import type { Field } from '../src/services/wire';
+import type { Field, FilePart, HttpReply } from '../src/platform/http';
 
 function exchange(
   url: string,

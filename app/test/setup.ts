@@ -2,8 +2,10 @@
 import { resetOverlaysForTests } from '../src/services/customLoader';
 import { resetAppValuesForTests } from '../src/shared/appValues';
 import { clearNoticesForTests } from '../src/shared/notices';
+
 import { fake as backButton } from './fakes/backButton';
 import { fake as clock } from './fakes/clock';
+import { fake as imageSize } from './fakes/imageSize';
 import { fake as linking } from './fakes/linking';
 import { fake as location } from './fakes/location';
 import { fake as photoPicker } from './fakes/photoPicker';
@@ -22,6 +24,7 @@ jest.mock('../src/platform/photoPicker', () => require('./fakes/photoPicker'));
 jest.mock('../src/platform/location', () => require('./fakes/location'));
 jest.mock('../src/platform/pickers', () => require('./fakes/pickers'));
 jest.mock('../src/platform/clock', () => require('./fakes/clock'));
+jest.mock('../src/platform/imageSize', () => require('./fakes/imageSize'));
 jest.mock('../src/platform/backButton', () => require('./fakes/backButton'));
 jest.mock('../src/platform/systemBars', () => require('./fakes/systemBars'));
 
@@ -37,6 +40,7 @@ beforeEach(() => {
     location,
     pickers,
     clock,
+    imageSize,
     backButton,
     systemBars,
   ]) {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { answerFileChooser, fixturePhoto, setPosition } from '../lib/browser.js';
+
+import { accessibilityProblems, smallTargets } from '../lib/a11y.js';
+import { answerFileChooser, fixturePhoto, newContext, setPosition } from '../lib/browser.js';
 import { headersOf, startHarness, type Harness } from '../lib/harness.js';
 
 // The helpers that later flows lean on, checked against the real browser and server.
@@ -39,7 +41,7 @@ describe('harness', () => {
       input.id = 'pick';
       document.body.append(input);
     });
-    await answerFileChooser(page, () => page.click('#pick'));
+    await answerFileChooser(page, () => page.tap('#pick'));
     const picked = await page.evaluate(() => {
       const file = (document.getElementById('pick') as HTMLInputElement).files![0];
       return { name: file.name, size: file.size };
@@ -65,6 +67,45 @@ describe('harness', () => {
     assert.equal(seen.username, '');
     assert.match(harness.outbox(1)[0].code, /^\d{6}$/);
     assert.equal(harness.query<{ n: number }>('SELECT COUNT(*) AS n FROM codes')[0].n, 1);
+    await context.close();
+  });
+  test('the accessibility checks find small, covered and unnamed controls, under a strict CSP too', async () => {
+    const context = await newContext(harness.browser, harness.origin);
+    const page = await context.newPage();
+    // As the app shell is served: no inline script may run.
+    await page.route('http://checks.test/', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        headers: { 'Content-Security-Policy': "script-src 'self'" },
+        body: `<!doctype html><html lang="en"><head><title>checks</title></head><body>
+          <main>
+            <button style="width:30px;height:30px">A</button>
+            <button style="width:60px;height:48px;border-radius:24px">Round</button>
+            <div style="position:relative;width:80px">
+              <div role="button" aria-label="Covered" style="width:60px;height:60px"></div>
+              <div style="position:absolute;left:50px;top:0;width:30px;height:60px"></div>
+            </div>
+            <input type="text" style="width:200px;height:48px">
+          </main>
+        </body></html>`,
+      }),
+    );
+    await page.goto('http://checks.test/');
+    const inlineRan = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.head.append(script);
+      return 'inlineRan' in window;
+    });
+    assert.equal(inlineRan, false, 'the policy is in force');
+    // The round button's corners take no taps, rightly; the covered one loses its right edge.
+    const [small, covered, ...more] = await smallTargets(page, 'page');
+    assert.equal(small, 'page: button "A" takes taps on 30x30 only');
+    assert.match(covered, /^page: Covered \(60x60\) is covered at \d+,\d+ by div ""$/);
+    assert.deepEqual(more, []);
+    const found = await accessibilityProblems(page, 'page');
+    assert.equal(found.length, 1, found.join('\n'));
+    assert.match(found[0], /^page: label \(critical\) at input/);
     await context.close();
   });
 });

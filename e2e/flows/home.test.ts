@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+
 import type { Frame, Page } from 'playwright-core';
+
 import { answerFileChooser, fixturePhoto } from '../lib/browser.js';
 import { headersOf, startHarness, type Harness } from '../lib/harness.js';
 
@@ -26,7 +28,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByTestId('login.username').waitFor(SLOW);
   await page.getByTestId('login.username').fill('demo');
   await page.getByTestId('login.password').fill('demo1234');
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('login.submit').tap();
   await page.getByTestId('dashboard.name').waitFor(SLOW);
 }
 
@@ -49,7 +51,7 @@ function storedPhoto(name: string): Buffer {
 }
 
 async function switchDuty(page: Page): Promise<void> {
-  await answerFileChooser(page, () => page.getByTestId('duty.toggle').click());
+  await answerFileChooser(page, () => page.getByTestId('duty.toggle').tap());
 }
 
 test('after sign-in the header shows the name and today; a duty switch records the position and photo', async () => {
@@ -98,7 +100,7 @@ test('with location refused the message shows and the record still goes out, wit
 test('the Task tab shows the tasks, asked for with the token and user name', async () => {
   const { context, page } = await harness.openApp({ geolocation: HERE });
   await signIn(page);
-  await page.getByTestId('home.tab.task').click();
+  await page.getByTestId('home.tab.task').tap();
   const frame = await frameOf(page, 'webpage.view');
   await frame.getByText('Submit the weekly attendance summary').waitFor(SLOW);
   const headers = headersOf(harness, '/project/task.php').at(-1);
@@ -113,10 +115,10 @@ test('the Task tab shows the tasks, asked for with the token and user name', asy
 test('the features tab opens a feature page', async () => {
   const { context, page } = await harness.openApp({ geolocation: HERE });
   await signIn(page);
-  await page.getByTestId('home.tab.norva').click();
+  await page.getByTestId('home.tab.norva').tap();
   const first = page.getByTestId('features.row').first();
   const name = (await first.getAttribute('aria-label')) ?? '';
-  await first.click();
+  await first.tap();
   await page.getByTestId('page.screen').waitFor(SLOW);
   const frame = await frameOf(page, 'page.screen');
   await frame.getByText(name).first().waitFor(SLOW);
@@ -126,7 +128,7 @@ test('the features tab opens a feature page', async () => {
 test("the profile tab shows today's duty record, and signing out lasts", async () => {
   const { context, page } = await harness.openApp({ geolocation: HERE });
   await signIn(page);
-  await page.getByTestId('home.tab.profile').click();
+  await page.getByTestId('home.tab.profile').tap();
   const frame = await frameOf(page, 'profile.screen');
   await frame
     .getByText(/Duty (on|off)/)
@@ -134,7 +136,7 @@ test("the profile tab shows today's duty record, and signing out lasts", async (
     .waitFor(SLOW);
   await frame.getByText('12.97160, 77.59457').first().waitFor(SLOW);
 
-  await page.getByText('Log Out ?').click();
+  await page.getByText('Log Out ?').tap();
   await page.getByTestId('login.screen').waitFor(SLOW);
   assert.equal(await page.getByTestId('home.screen').count(), 0, 'the home page is gone');
   // A new start of the app finds the user signed out.

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { fixturePhoto, setPosition } from '../lib/browser.js';
 import { startHarness, type Harness } from '../lib/harness.js';
 
@@ -33,8 +35,8 @@ async function signInToMeetups(page: Page) {
   await page.getByTestId('login.username').waitFor({ state: 'visible', timeout: 20_000 });
   await page.getByTestId('login.username').fill('demo');
   await page.getByTestId('login.password').fill('demo1234');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home.tab.meetup').click({ timeout: 15_000 });
+  await page.getByTestId('login.submit').tap();
+  await page.getByTestId('home.tab.meetup').tap({ timeout: 15_000 });
   await page.getByTestId('meetup.add').waitFor({ state: 'visible' });
   await page.getByTestId('meetup.loading').waitFor({ state: 'detached' });
 }
@@ -44,11 +46,11 @@ test('start a meetup now with a photo, see its card, end it', async () => {
   const { context, page } = await harness.openApp({ geolocation: start });
   await signInToMeetups(page);
 
-  await page.getByTestId('meetup.add').click();
+  await page.getByTestId('meetup.add').tap();
   await page.getByTestId('meetup.form.school_name').fill('Green Valley & Sons  School');
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.getByTestId('meetup.form.photo').click(),
+    page.getByTestId('meetup.form.photo').tap(),
   ]);
   // the front camera where the browser offers a choice
   assert.equal(await chooser.element().getAttribute('capture'), 'user');
@@ -57,7 +59,7 @@ test('start a meetup now with a photo, see its card, end it', async () => {
   await page.getByTestId('meetup.form.thumbnail').waitFor({ state: 'visible' });
   if (process.env.E2E_SHOTS)
     await page.screenshot({ path: `${process.env.E2E_SHOTS}/form-now.png` });
-  await page.getByTestId('meetup.form.submit').click();
+  await page.getByTestId('meetup.form.submit').tap();
 
   await page.getByText('Meetup Created Successfully').waitFor({ state: 'visible' });
   const card = page.getByTestId('meetup.card');
@@ -86,7 +88,7 @@ test('start a meetup now with a photo, see its card, end it', async () => {
 
   const endAt = { latitude: -33.8688, longitude: 151.2093 };
   await setPosition(context, endAt);
-  await page.getByTestId('meetup.end').click();
+  await page.getByTestId('meetup.end').tap();
   await page.getByText('Meeting End Successfully').waitFor({ state: 'visible' });
   await page.getByTestId('meetup.add').waitFor({ state: 'visible' });
   await page.getByTestId('meetup.empty').waitFor({ state: 'visible' });
@@ -104,34 +106,34 @@ test('schedule a meetup with the browser date and time inputs and see its card',
   });
   await signInToMeetups(page);
 
-  await page.getByTestId('meetup.add').click();
-  await page.getByTestId('meetup.form.schedule').click();
+  await page.getByTestId('meetup.add').tap();
+  await page.getByTestId('meetup.form.schedule').tap();
   await page.getByTestId('meetup.form.school_name').fill('Hill Top');
 
-  await page.getByTestId('meetup.form.school_date').click();
+  await page.getByTestId('meetup.form.school_date').tap();
   const dateInput = page.getByTestId('picker.date.input');
   assert.equal(await dateInput.getAttribute('type'), 'date');
   assert.equal(await dateInput.getAttribute('min'), '2000-01-01');
   assert.equal(await dateInput.getAttribute('max'), '3000-01-01');
   await dateInput.fill('2025-03-05');
-  await page.getByTestId('picker.date.ok').click();
+  await page.getByTestId('picker.date.ok').tap();
   await page.getByTestId('picker.date').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('meetup.form.school_date').inputValue(), '2025-03-05');
 
   // A dismissed picker keeps the text.
-  await page.getByTestId('meetup.form.school_date').click();
-  await page.getByTestId('picker.date.cancel').click();
+  await page.getByTestId('meetup.form.school_date').tap();
+  await page.getByTestId('picker.date.cancel').tap();
   assert.equal(await page.getByTestId('meetup.form.school_date').inputValue(), '2025-03-05');
 
-  await page.getByTestId('meetup.form.school_time').click();
+  await page.getByTestId('meetup.form.school_time').tap();
   const timeInput = page.getByTestId('picker.time.input');
   assert.equal(await timeInput.getAttribute('type'), 'time');
   await timeInput.fill('09:05');
-  await page.getByTestId('picker.time.ok').click();
+  await page.getByTestId('picker.time.ok').tap();
   // the browser's en-US locale uses the 12-hour clock
   assert.equal(await page.getByTestId('meetup.form.school_time').inputValue(), '9:05 AM');
 
-  await page.getByTestId('meetup.form.submit').click();
+  await page.getByTestId('meetup.form.submit').tap();
   await page.getByText('Meetup Created Successfully').waitFor({ state: 'visible' });
   const card = page.getByTestId('meetup.card');
   await card.waitFor({ state: 'visible' });

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import type { Frame, Page } from 'playwright-core';
+
+import { shown } from '../lib/browser.js';
 import { headersOf, startHarness, type Harness } from '../lib/harness.js';
 
 const DEMO = { username: 'demo', password: 'demo1234', mobile: '9876543210' };
@@ -11,28 +14,12 @@ before(async () => {
 });
 after(async () => harness?.close());
 
-// Screens beneath the top one stay in the page, hidden: only the shown one counts.
-const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
-
 async function openLogin() {
   const opened = await harness.openApp();
   // the splash lasts about 4 s; allow a slow machine plenty more
   await shown(opened.page, 'login.screen').waitFor({ timeout: 20_000 });
   return opened;
 }
-
-// The code that the development sender wrote for this user after `count` earlier ones.
-async function nextCode(username: string, count: number): Promise<string> {
-  for (let tries = 0; tries < 50; tries += 1) {
-    const entries = harness.outbox(50).filter((entry) => entry.username === username);
-    if (entries.length > count) return entries[0].code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no new code for ${username}`);
-}
-
-const codesFor = (username: string) =>
-  harness.outbox(50).filter((entry) => entry.username === username).length;
 
 async function pageFrame(page: Page): Promise<Frame> {
   const element = await shown(page, 'webpage.view').locator('iframe').elementHandle();
@@ -45,7 +32,7 @@ describe('sign-in in the browser', () => {
   test('"FAQ" shows the FAQ page with empty headers, and its call link goes to the launcher', async () => {
     const { context, page } = await openLogin();
     const seenBefore = headersOf(harness, '/project/faq.php').length;
-    await shown(page, 'login.faq').click();
+    await shown(page, 'login.faq').tap();
     await shown(page, 'showwebview.screen').waitFor();
     const frame = await pageFrame(page);
     await frame.getByText('How can I reach support?').waitFor();
@@ -65,7 +52,7 @@ describe('sign-in in the browser', () => {
     const handedOver = page.waitForEvent('request', {
       predicate: (request) => request.url().startsWith('tel:'),
     });
-    await frame.locator('a[href^="tel:"]').first().click();
+    await frame.locator('a[href^="tel:"]').first().tap();
     await handedOver;
     assert.equal(launched.length, 1, 'the call link went to the launcher once');
     assert.match(launched[0], /^tel:\+?\d+$/);
@@ -100,13 +87,13 @@ describe('sign-in in the browser', () => {
 
   test('sign-in by code with the mobile number', async () => {
     const { context, page } = await openLogin();
-    const before = codesFor(DEMO.username);
+    const before = harness.codeCount(DEMO.username);
     await shown(page, 'login.username').fill(DEMO.mobile);
-    await shown(page, 'login.otp').click();
+    await shown(page, 'login.otp').tap();
     await page.getByText('OTP Send Sucessfully!').waitFor();
     await shown(page, 'otp.screen').waitFor();
-    await shown(page, 'otp.code').fill(await nextCode(DEMO.username, before));
-    await shown(page, 'otp.submit').click();
+    await shown(page, 'otp.code').fill(await harness.nextCode(DEMO.username, before));
+    await shown(page, 'otp.submit').tap();
     await shown(page, 'home.screen').waitFor({ timeout: 10_000 });
     await page.getByText('Login Sucessfully!').waitFor();
     await context.close();
@@ -115,32 +102,32 @@ describe('sign-in in the browser', () => {
   test('a forgotten password is reset by code, and the new one signs in', async () => {
     const newPassword = 'fresh-pass-42';
     const { context, page } = await openLogin();
-    const before = codesFor(DEMO.username);
+    const before = harness.codeCount(DEMO.username);
     await shown(page, 'login.username').fill(DEMO.username);
-    await shown(page, 'login.forgot').click();
+    await shown(page, 'login.forgot').tap();
     await shown(page, 'forgot.screen').waitFor();
     assert.equal(await shown(page, 'forgot.username').inputValue(), DEMO.username);
-    await shown(page, 'forgot.submit').click();
+    await shown(page, 'forgot.submit').tap();
     await page.getByText('Otp Sent Sucessfully!').waitFor();
     await shown(page, 'otp.screen').waitFor();
-    await shown(page, 'otp.code').fill(await nextCode(DEMO.username, before));
-    await shown(page, 'otp.submit').click();
+    await shown(page, 'otp.code').fill(await harness.nextCode(DEMO.username, before));
+    await shown(page, 'otp.submit').tap();
     await shown(page, 'newpassword.screen').waitFor();
     await shown(page, 'newpassword.password').fill(newPassword);
     await shown(page, 'newpassword.confirm').fill(newPassword);
-    await shown(page, 'newpassword.submit').click();
+    await shown(page, 'newpassword.submit').tap();
     await page.getByText('Password changed sucessfully').waitFor();
     await shown(page, 'login.screen').waitFor();
     assert.equal(await shown(page, 'login.username').inputValue(), DEMO.username);
 
     // the old password no longer works
     await shown(page, 'login.password').fill(DEMO.password);
-    await shown(page, 'login.submit').click();
+    await shown(page, 'login.submit').tap();
     await page.getByTestId('notice.error').waitFor();
     assert.equal(await page.getByTestId('home.screen').count(), 0);
 
     await shown(page, 'login.password').fill(newPassword);
-    await shown(page, 'login.submit').click();
+    await shown(page, 'login.submit').tap();
     await shown(page, 'home.screen').waitFor({ timeout: 10_000 });
     await page.getByText('Login Sucessfully!').waitFor();
     await context.close();
@@ -162,7 +149,7 @@ describe('sign-in in the browser', () => {
     await page.keyboard.press('Enter');
     const button = await shown(page, 'login.submit').boundingBox();
     assert.ok(button);
-    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
     // The dialog takes Escape once it is the active one, a moment after it is drawn.
     await page.getByRole('dialog').waitFor();
     await page.keyboard.press('Escape');
@@ -177,7 +164,7 @@ describe('sign-in in the browser', () => {
 
   test('a notice holds its time while the mouse is over it, even over its close button, and a drag sends it away', async () => {
     const { context, page } = await openLogin();
-    await shown(page, 'login.submit').click();
+    await shown(page, 'login.submit').tap();
     const warning = page.getByTestId('notice.warning');
     await warning.waitFor();
     const close = await page.getByTestId('notice.close').boundingBox();

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
 import { build } from 'esbuild';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
+
 import { newContext } from '../lib/browser.js';
 import { headersOf, startHarness, type Harness } from '../lib/harness.js';
 
@@ -81,18 +83,19 @@ const openedLinks = (page: Page) =>
   page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
 describe('web page host in the browser', () => {
-  const hosts = [
-    {
-      name: 'a host with headers (the FAQ from the login screen)',
-      hash: { link: '/project/faq.php', token: '', username: '', reload: '1' },
-      expected: { token: '', username: '' },
-    },
-    {
-      name: 'a host without headers',
-      hash: { link: '/project/faq.php' },
-      expected: { token: undefined, username: undefined },
-    },
-  ];
+  const hosts: { name: string; hash: Record<string, string>; expected: Record<string, unknown> }[] =
+    [
+      {
+        name: 'a host with headers (the FAQ from the login screen)',
+        hash: { link: '/project/faq.php', token: '', username: '', reload: '1' },
+        expected: { token: '', username: '' },
+      },
+      {
+        name: 'a host without headers',
+        hash: { link: '/project/faq.php' },
+        expected: { token: undefined, username: undefined },
+      },
+    ];
 
   for (const host of hosts) {
     test(`${host.name}: first load, progress and the link rule`, async () => {
@@ -119,7 +122,7 @@ describe('web page host in the browser', () => {
       const requestsBefore = harness.pageRequests.length;
       const frameUrl = frame.url();
 
-      await frame.locator('a[href^="tel:"]').first().click();
+      await frame.locator('a[href^="tel:"]').first().tap();
       await page.waitForFunction(
         () => (window as unknown as { openedLinks: string[] }).openedLinks.length > 0,
       );
@@ -134,7 +137,7 @@ describe('web page host in the browser', () => {
       );
       assert.equal(await page.getByTestId('webpage.progress').count(), 0, 'no new page started');
 
-      await frame.locator('a[href^="whatsapp:"]').click();
+      await frame.locator('a[href^="whatsapp:"]').tap();
       await page.waitForFunction(
         () => (window as unknown as { openedLinks: string[] }).openedLinks.length > 1,
       );
@@ -157,7 +160,7 @@ describe('web page host in the browser', () => {
     await frame.getByText('Read the FAQ').waitFor();
     await page.getByTestId('webpage.progress').waitFor({ state: 'detached' });
     const historyLength = await page.evaluate(() => history.length);
-    await frame.getByText('Read the FAQ').click();
+    await frame.getByText('Read the FAQ').tap();
     await frame.getByText('How can I reach support?').waitFor();
     await page.getByTestId('webpage.progress').waitFor({ state: 'detached' });
     const seen = headersOf(harness, '/project/faq.php').slice(seenBefore);

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const fixturePhoto = path.join(
@@ -48,10 +49,17 @@ export interface Position {
   accuracy?: number;
 }
 
+/** Where users meet the web build: a phone's screen, pixel density, touch and mobile viewport. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 export interface ContextOptions {
   /** A position grants location access; `'denied'` refuses it; absent leaves it unasked. */
   geolocation?: Position | 'denied';
-  viewport?: { width: number; height: number };
 }
 
 export async function newContext(
@@ -60,7 +68,7 @@ export async function newContext(
   options: ContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: options.viewport ?? { width: 412, height: 915 },
+    ...PHONE,
     locale: 'en-US',
     ...(options.geolocation && options.geolocation !== 'denied'
       ? { geolocation: options.geolocation }
@@ -108,3 +116,7 @@ export async function cancelFileChooser(
 }
 
 export const byTestId = (page: Page, id: string) => page.getByTestId(id);
+
+/** Screens beneath the top one stay in the page, hidden: only the shown one counts. */
+export const shown = (page: Page, testID: string) =>
+  page.getByTestId(testID).filter({ visible: true });

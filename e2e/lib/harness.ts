@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
 import {
   readOutbox,
   startServer,
@@ -10,12 +12,15 @@ import {
   type PageRequest,
   type RunningServer,
 } from '../../server/src/index.js';
+
 import { launchBrowser, newContext, type ContextOptions } from './browser.js';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-export const webRoot = path.join(repoRoot, 'app/dist');
+/** The flows' own web build (run.mjs makes it), which talks to whatever origin serves it. */
+export const webRoot =
+  process.env.E2E_WEB_ROOT ??
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../.web-build');
 
-/** The web build has its backend origin baked in, so the harness always serves on this one. */
+/** One fixed port per engineer, so that parallel runs on one machine do not meet. */
 export const e2eOrigin =
   process.env.E2E_ORIGIN ?? `http://127.0.0.1:${process.env.E2E_PORT ?? 8087}`;
 
@@ -34,6 +39,10 @@ export interface Harness {
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
   /** The latest one-time codes of the development sender, newest first. */
   outbox(limit?: number): OutboxEntry[];
+  /** How many codes the development sender wrote for the user so far. */
+  codeCount(username: string): number;
+  /** The code written for the user after `count` earlier ones (waits up to 5 s for it). */
+  nextCode(username: string, count: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -41,7 +50,7 @@ export interface Harness {
 export async function startHarness(): Promise<Harness> {
   if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error(
-      'app/dist is missing: run the flows through `node e2e/run.mjs`, which builds it',
+      `${webRoot} is missing: run the flows through \`node e2e/run.mjs\`, which builds it`,
     );
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-e2e-'));
@@ -72,6 +81,15 @@ export async function startHarness(): Promise<Harness> {
     query: <T>(sql: string, ...params: unknown[]) =>
       server.app.db.prepare(sql).all(...params) as T[],
     outbox: (limit?: number) => readOutbox(dataDir, limit),
+    codeCount: (username) => readOutbox(dataDir, 50).filter((e) => e.username === username).length,
+    async nextCode(username, count) {
+      for (let tries = 0; tries < 50; tries += 1) {
+        const entries = readOutbox(dataDir, 50).filter((entry) => entry.username === username);
+        if (entries.length > count) return entries[0].code;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error(`no new code for ${username}`);
+    },
     async close() {
       await browser.close();
       await server.close();

@@ -7,6 +7,9 @@ export function onBack(handler: () => boolean): () => void {
   return () => subscription.remove();
 }
 
+// The app's dialogs are the platform's: the back button goes to their onRequestClose.
+export function useBackWhileOpen(_open: boolean, _close: () => void): void {}
+
 // Closes the app; the stored session is left as it is.
 export function exitApp(): void {
   BackHandler.exitApp();

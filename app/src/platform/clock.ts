@@ -1,8 +1,8 @@
 import type * as Localization from 'expo-localization';
 
-import { plugin } from './plugins';
+import { lazyNativeModule } from './nativeModules';
 
-const localization = plugin(
+const localization = lazyNativeModule(
   'expo-localization',
   () => require('expo-localization') as typeof Localization,
 );

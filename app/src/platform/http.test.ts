@@ -1,4 +1,5 @@
 import { parseMultipart } from '../../test/recordingServer';
+
 // The import resolver maps both to the web file; they are two modules.
 // eslint-disable-next-line import/no-duplicates
 import * as native from './http';

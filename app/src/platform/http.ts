@@ -1,6 +1,8 @@
 // React Native's XMLHttpRequest, not the global fetch: Expo's fetch rejects {uri, name, type}
 // parts and buffers bodies, while React Native's networking streams the file from its URI.
-import type { Field } from '../services/wire';
+
+// One text part of a body, by name, in the order given.
+export type Field = readonly [name: string, value: string];
 
 export type HttpReply = {
   status: number;

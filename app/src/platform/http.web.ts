@@ -1,7 +1,6 @@
-import type { Field } from '../services/wire';
-import type { FilePart, HttpReply } from './http';
+import type { Field, FilePart, HttpReply } from './http';
 
-export type { FilePart, HttpReply } from './http';
+export type { Field, FilePart, HttpReply } from './http';
 
 async function send(url: string, init: RequestInit): Promise<HttpReply> {
   const response = await fetch(url, {

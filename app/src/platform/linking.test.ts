@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
 import { consoleOutput } from '../../test/secretGuard';
+
 import type * as Adapter from './linking';
 
 const { openLink } = jest.requireActual<typeof Adapter>('./linking');

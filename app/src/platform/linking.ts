@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { log } from '../shared/logger';
+import { log } from '../util/logger';
 
 // Hands the link to whichever app the system has for its scheme. Not waited for: when no app
 // takes it, the failure is only logged.

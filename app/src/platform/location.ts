@@ -1,8 +1,11 @@
 import type * as ExpoLocation from 'expo-location';
 
-import { plugin } from './plugins';
+import { lazyNativeModule } from './nativeModules';
 
-const location = plugin('expo-location', () => require('expo-location') as typeof ExpoLocation);
+const location = lazyNativeModule(
+  'expo-location',
+  () => require('expo-location') as typeof ExpoLocation,
+);
 
 // Not yet decided, or refused once but still askable, is 'denied'; refused for good is
 // 'deniedForever' (the platform will not show its prompt again).
@@ -21,6 +24,12 @@ export type Place = {
 function answerOf(response: ExpoLocation.LocationPermissionResponse): PermissionAnswer {
   if (response.granted) return response.ios?.scope === 'always' ? 'always' : 'whileInUse';
   return response.canAskAgain ? 'denied' : 'deniedForever';
+}
+
+// The permission prompt is the platform's own dialog, apart from any position request: however
+// long the user takes to answer it, the position is asked for afterwards.
+export function promptIsPartOfFix(): boolean {
+  return false;
 }
 
 export function servicesEnabled(): Promise<boolean> {

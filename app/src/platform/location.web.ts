@@ -14,6 +14,12 @@ function positionOf(options: PositionOptions): Promise<GeolocationPosition> {
   );
 }
 
+// A browser prompts only inside a position request, and one whose prompt nobody answers never
+// returns.
+export function promptIsPartOfFix(): boolean {
+  return true;
+}
+
 export async function servicesEnabled(): Promise<boolean> {
   return Boolean(globalThis.navigator?.geolocation);
 }
@@ -25,7 +31,6 @@ export async function checkPermission(): Promise<PermissionAnswer> {
   return state === 'denied' ? 'deniedForever' : 'denied';
 }
 
-// Browsers prompt only when a position is asked for.
 export async function requestPermission(): Promise<PermissionAnswer> {
   try {
     await positionOf({ maximumAge: Infinity });

@@ -1,8 +1,8 @@
 import type * as ImagePicker from 'expo-image-picker';
 
-import { plugin } from './plugins';
+import { lazyNativeModule } from './nativeModules';
 
-const picker = plugin(
+const picker = lazyNativeModule(
   'expo-image-picker',
   () => require('expo-image-picker') as typeof ImagePicker,
 );

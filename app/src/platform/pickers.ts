@@ -1,14 +1,21 @@
 import type * as DateTimePicker from '@react-native-community/datetimepicker';
 
-import { plugin } from './plugins';
+import { lazyNativeModule } from './nativeModules';
 
-const dialogs = plugin(
+const dialogs = lazyNativeModule(
   '@react-native-community/datetimepicker',
   () => require('@react-native-community/datetimepicker') as typeof DateTimePicker,
 );
 
 export type DateRequest = { initial: Date; first: Date; last: Date };
 export type TimeRequest = { initial: Date; is24Hour: boolean };
+// The colour of the host's own controls, where it draws any.
+export type PickerHostProps = { accent: string };
+
+// The system's dialogs draw themselves; iOS needs a host in the screen (pickers.ios.tsx).
+export function PickerHost(_props: PickerHostProps): null {
+  return null;
+}
 
 // The system's date dialog; the picked day, or undefined when it is dismissed.
 export function pickDate({ initial, first, last }: DateRequest): Promise<Date | undefined> {

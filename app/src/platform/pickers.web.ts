@@ -1,13 +1,19 @@
-import type { DateRequest, TimeRequest } from './pickers';
+import { onBack } from './backButton';
+import type { DateRequest, PickerHostProps, TimeRequest } from './pickers';
 
-export type { DateRequest, TimeRequest } from './pickers';
+export type { DateRequest, PickerHostProps, TimeRequest } from './pickers';
+
+// The browser's inputs are laid over the page by this module; nothing to host in the screen.
+export function PickerHost(_props: PickerHostProps): null {
+  return null;
+}
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 const dayValue = (d: Date) =>
   `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const timeValue = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
-// The browser's own input in a small dialog: OK takes its value; Cancel, Escape or a tap
+// The browser's own input in a small dialog: OK takes its value; Cancel, Escape, Back or a tap
 // beside the dialog dismisses it. A typed date is only complete once OK is pressed.
 function openInput(
   type: 'date' | 'time',
@@ -22,13 +28,17 @@ function openInput(
       'justify-content:center;z-index:10000;';
     const box = document.createElement('div');
     box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', type === 'date' ? 'Choose a date' : 'Choose a time');
     box.style.cssText =
       'background:#fff;border-radius:8px;padding:16px;display:flex;flex-direction:column;gap:12px;' +
       'font-family:sans-serif;';
     const input = document.createElement('input');
     input.type = type;
     input.setAttribute('data-testid', `picker.${type}.input`);
-    input.style.cssText = 'font-size:18px;padding:6px;';
+    input.setAttribute('aria-label', type === 'date' ? 'Date' : 'Time');
+    // Every control a finger taps is at least 44 by 44.
+    input.style.cssText = 'font-size:18px;padding:6px;min-height:44px;box-sizing:border-box;';
     setUp(input);
     const buttons = document.createElement('div');
     buttons.style.cssText = 'display:flex;justify-content:flex-end;gap:8px;';
@@ -36,6 +46,7 @@ function openInput(
       const b = document.createElement('button');
       b.type = 'button';
       b.textContent = label;
+      b.style.cssText = 'min-height:44px;min-width:64px;padding:0 12px;font-size:16px;';
       b.setAttribute('data-testid', `picker.${type}.${label.toLowerCase()}`);
       buttons.appendChild(b);
       return b;
@@ -48,8 +59,13 @@ function openInput(
     const finish = (value: Date | undefined) => {
       backdrop.remove();
       document.removeEventListener('keydown', onKey, true);
+      stopBack();
       resolve(value);
     };
+    const stopBack = onBack(() => {
+      finish(undefined);
+      return true;
+    });
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') finish(undefined);
     };

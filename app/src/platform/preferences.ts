@@ -1,8 +1,8 @@
 import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
-import { plugin } from './plugins';
+import { lazyNativeModule } from './nativeModules';
 
-const storage = plugin(
+const storage = lazyNativeModule(
   '@react-native-async-storage/async-storage',
   () =>
     (require('@react-native-async-storage/async-storage') as { default: typeof AsyncStorageModule })

@@ -1,8 +1,8 @@
 import type * as ExpoSecureStore from 'expo-secure-store';
 
-import { plugin } from './plugins';
+import { lazyNativeModule } from './nativeModules';
 
-const secureStore = plugin(
+const secureStore = lazyNativeModule(
   'expo-secure-store',
   () => require('expo-secure-store') as typeof ExpoSecureStore,
 );

@@ -1,9 +1,9 @@
 import type * as ExpoNavigationBar from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 
-import { ifLoaded, plugin } from './plugins';
+import { ifRegistered, lazyNativeModule } from './nativeModules';
 
-const navigationBar = plugin(
+const navigationBar = lazyNativeModule(
   'expo-navigation-bar',
   () => require('expo-navigation-bar') as typeof ExpoNavigationBar,
 );
@@ -13,7 +13,7 @@ export type BarIcons = 'light' | 'dark';
 // Android draws edge to edge, so the bars are see-through: the screen paints the colour behind
 // them and this picks icons that read on it. The newest mounted bars win until they unmount.
 export function SystemBars({ status, navigation }: { status: BarIcons; navigation: BarIcons }) {
-  const NavigationBar = ifLoaded(navigationBar)?.NavigationBar;
+  const NavigationBar = ifRegistered(navigationBar)?.NavigationBar;
   return (
     <>
       <StatusBar style={status} />

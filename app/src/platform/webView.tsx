@@ -2,20 +2,23 @@ import type { Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type * as ReactNativeWebView from 'react-native-webview';
 
-import { ifLoaded, plugin } from './plugins';
+import { ifRegistered, lazyNativeModule } from './nativeModules';
 
-const webView = plugin(
+const webView = lazyNativeModule(
   'react-native-webview',
   () => require('react-native-webview') as typeof ReactNativeWebView,
 );
 
 export type PageRequest = { uri: string; headers: Record<string, string> };
+// A page given as its text, with the address its relative links and assets belong to.
+export type PageDocument = { html: string; baseUrl: string };
+export type PageSource = PageRequest | PageDocument;
 
 export type PageViewHandle = { reload(): void };
 
 export type PageViewProps = {
   // Loaded once when the view is created; later changes are ignored by the host.
-  source: PageRequest;
+  source: PageSource;
   // Asked before every navigation; false keeps the view on its page.
   onNavigation: (link: string, isTopFrame: boolean) => boolean;
   onPageStarted: (link: string) => void;
@@ -40,7 +43,7 @@ export function PageView({
   testID,
   ref,
 }: PageViewProps) {
-  const WebView = ifLoaded(webView)?.WebView;
+  const WebView = ifRegistered(webView)?.WebView;
   if (!WebView) return null;
   return (
     <WebView

@@ -1,10 +1,15 @@
 import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { log } from '../shared/logger';
-import type { PageRequest, PageViewProps } from './webView';
+import type { PageSource, PageViewProps } from './webView';
 
-export type { PageRequest, PageViewHandle, PageViewProps } from './webView';
+export type {
+  PageDocument,
+  PageRequest,
+  PageSource,
+  PageViewHandle,
+  PageViewProps,
+} from './webView';
 
 // A page fetched from another origin must not run with ours, which srcdoc would give it.
 const FOREIGN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
@@ -19,59 +24,17 @@ function isSameOrigin(link: string): boolean {
   }
 }
 
-function charsetOf(contentType: string | null): string {
-  return /charset="?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
+// The browser cannot put extra headers on a frame's own request: a page that needs them comes
+// as a document, fetched with them by the caller.
+function frameContent(source: PageSource): FrameContent {
+  if (!('html' in source)) return { src: source.uri };
+  return {
+    srcDoc: source.html,
+    sandbox: isSameOrigin(source.baseUrl) ? undefined : FOREIGN_SANDBOX,
+  };
 }
 
-function decode(bytes: ArrayBuffer, charset: string): string {
-  try {
-    return new TextDecoder(charset).decode(bytes);
-  } catch {
-    return new TextDecoder().decode(bytes);
-  }
-}
-
-function escapeAttribute(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/"/g, '&quot;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
-}
-
-// The page is shown from a text, so its relative links and assets need the page's own address.
-export function withBase(html: string, link: string): string {
-  const base = `<base href="${escapeAttribute(link)}">`;
-  for (const opening of [/<head(\s[^>]*)?>/i, /<html(\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
-    const match = opening.exec(html);
-    if (match) {
-      const end = match.index + match[0].length;
-      return html.slice(0, end) + base + html.slice(end);
-    }
-  }
-  return base + html;
-}
-
-// The browser cannot put extra headers on a frame's own request, so the first page is fetched
-// with them and shown from its text.
-async function fetchWithHeaders({ uri, headers }: PageRequest): Promise<FrameContent> {
-  try {
-    const response = await fetch(uri, { headers, credentials: 'omit' });
-    const html = decode(
-      await response.arrayBuffer(),
-      charsetOf(response.headers.get('Content-Type')),
-    );
-    const link = response.url || uri;
-    return {
-      srcDoc: withBase(html, link),
-      sandbox: isSameOrigin(link) ? undefined : FOREIGN_SANDBOX,
-    };
-  } catch (error) {
-    // As a native view shows its own failure page, the frame stays blank with no message of ours.
-    log('page not loaded', uri, error);
-    return { srcDoc: '' };
-  }
-}
+const linkOf = (source: PageSource) => ('html' in source ? source.baseUrl : source.uri);
 
 type AnchorLike = { href: unknown; target: string };
 
@@ -92,14 +55,8 @@ export function PageView({ source, style, testID, ref, ...callbacks }: PageViewP
 
   useEffect(() => {
     mounted.current = true;
-    latest.current.onPageStarted(source.uri);
-    if (Object.keys(source.headers).length === 0) {
-      setContent({ src: source.uri });
-    } else {
-      void fetchWithHeaders(source).then((fetched) => {
-        if (mounted.current) setContent(fetched);
-      });
-    }
+    latest.current.onPageStarted(linkOf(source));
+    setContent(frameContent(source));
     return () => {
       mounted.current = false;
     };
@@ -118,13 +75,13 @@ export function PageView({ source, style, testID, ref, ...callbacks }: PageViewP
           element.contentWindow?.location.reload();
         } catch {
           // Another origin's frame cannot be told to reload: ask for its source again.
-          latest.current.onPageStarted(element.src || source.uri);
+          latest.current.onPageStarted(element.src || linkOf(source));
           if (element.hasAttribute('srcdoc')) element.srcdoc = element.srcdoc;
           else element.src = element.src;
         }
       },
     }),
-    [source.uri],
+    [source],
   );
 
   function onClick(win: Window, event: MouseEvent) {
@@ -164,7 +121,7 @@ export function PageView({ source, style, testID, ref, ...callbacks }: PageViewP
     if (!element) return;
     loaded.current = true;
     watch(element);
-    let link = source.uri;
+    let link = linkOf(source);
     try {
       const href = element.contentWindow?.location.href;
       if (href && href !== 'about:srcdoc') link = href;

@@ -1,12 +1,33 @@
+import {
+  NavigationContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { fake as prefs } from '../../test/fakes/preferences';
-import { renderApp } from '../../test/renderApp';
+import { renderApp } from '../../test/render';
 import { consoleOutput } from '../../test/secretGuard';
+import { SplashShownAt } from '../components/SplashLogo';
 import { navigationRef } from '../MyApp';
-import type { ScreenProps } from '../navigation';
 import { showNotice } from '../shared/notices';
+
 import { AppSplashScreen } from './AppSplashScreen';
+
+// The splash alone, under a navigation that only records the replacements asked of it.
+function renderSplash(shownAt?: number) {
+  const replace = jest.fn();
+  const navigation = { replace } as unknown as NavigationProp<ParamListBase>;
+  const splash = (
+    <NavigationContext.Provider value={navigation}>
+      <SplashShownAt.Provider value={shownAt}>
+        <AppSplashScreen />
+      </SplashShownAt.Provider>
+    </NavigationContext.Provider>
+  );
+  const { unmount, rerender } = render(splash);
+  return { replace, unmount, redraw: () => rerender(splash) };
+}
 
 async function passSplash() {
   await act(async () => {
@@ -82,10 +103,7 @@ describe('start-up routing', () => {
 
   it('does nothing when it is gone before the delay ends', async () => {
     prefs.seed({ isLogin: true });
-    const replace = jest.fn();
-    const navigation = { replace } as unknown as ScreenProps<'AppSplashScreen'>['navigation'];
-    const route = { key: 'splash', name: 'AppSplashScreen' } as const;
-    const { unmount } = render(<AppSplashScreen navigation={navigation} route={route} />);
+    const { replace, unmount } = renderSplash();
     await act(async () => {
       jest.advanceTimersByTime(2000);
     });
@@ -96,15 +114,24 @@ describe('start-up routing', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
+  it('counts its four seconds from the first paint of the splash, before the app had loaded', async () => {
+    const { replace } = renderSplash(Date.now() - 1500);
+    await act(async () => {
+      jest.advanceTimersByTime(2499);
+    });
+    expect(replace).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(replace).toHaveBeenCalledWith('LoginScreen');
+  });
+
   it('starts its delay once, however often it is drawn', async () => {
-    const replace = jest.fn();
-    const navigation = { replace } as unknown as ScreenProps<'AppSplashScreen'>['navigation'];
-    const route = { key: 'splash', name: 'AppSplashScreen' } as const;
-    const { rerender } = render(<AppSplashScreen navigation={navigation} route={route} />);
+    const { replace, redraw } = renderSplash();
     await act(async () => {
       jest.advanceTimersByTime(3000);
     });
-    rerender(<AppSplashScreen navigation={navigation} route={route} />);
+    redraw();
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });

@@ -1,43 +1,35 @@
-import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { useContext, useEffect } from 'react';
 
-import type { ScreenProps } from '../navigation';
-import { log } from '../shared/logger';
+import { SplashLogo, SplashShownAt } from '../components/SplashLogo';
+import { useAppNavigation } from '../navigation';
 import { SessionStore } from '../shared/session';
+import { log } from '../util/logger';
 
 export const SPLASH_MS = 4000;
 
-export function AppSplashScreen({ navigation }: ScreenProps<'AppSplashScreen'>) {
+export function AppSplashScreen() {
+  const navigation = useAppNavigation();
+  const shownAt = useContext(SplashShownAt);
+
   useEffect(() => {
     let shown = true;
+    const waited = shownAt === undefined ? 0 : Date.now() - shownAt;
     // Not cancelled on release: when the screen is gone, the routing just does nothing.
-    setTimeout(async () => {
-      const signedIn = await SessionStore.isLoggedIn().catch((error: unknown) => {
-        // A store that cannot be read would leave the splash up for good: sign in again.
-        log('session read failed', error);
-        return false;
-      });
-      if (shown) navigation.replace(signedIn ? 'MyHomePage' : 'LoginScreen');
-    }, SPLASH_MS);
+    setTimeout(
+      async () => {
+        const signedIn = await SessionStore.isLoggedIn().catch((error: unknown) => {
+          // A store that cannot be read would leave the splash up for good: sign in again.
+          log('session read failed', error);
+          return false;
+        });
+        if (shown) navigation.replace(signedIn ? 'MyHomePage' : 'LoginScreen');
+      },
+      Math.max(0, SPLASH_MS - waited),
+    );
     return () => {
       shown = false;
     };
-  }, [navigation]);
+  }, [navigation, shownAt]);
 
-  return (
-    <View style={styles.screen} testID="splash.screen">
-      <Image
-        source={require('../../assets/varnel_logo.jpeg')}
-        style={styles.logo}
-        resizeMode="stretch"
-        testID="splash.logo"
-        accessibilityLabel="Logo"
-      />
-    </View>
-  );
+  return <SplashLogo />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 300, height: 300 },
-});

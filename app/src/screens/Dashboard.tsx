@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -10,13 +10,13 @@ import {
   View,
 } from 'react-native';
 
-import { exitApp, onBack } from '../platform/backButton';
+import { AnimatedToggle } from '../components/AnimatedToggle';
+import { exitApp, onBack, useBackWhileOpen } from '../platform/backButton';
+import { receivedText } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
+import { NoticeLayer } from '../shared/NoticeLayer';
 import { WebPageHost } from '../shared/WebPageHost';
 import { BRAND } from '../theme';
-import { AnimatedToggle } from './AnimatedToggle';
-import { displayText } from './home/homeData';
-import { NoticeLayer } from '../shared/NoticeLayer';
 
 const FALLBACK_PHOTO = require('../../assets/images.png');
 const DUTY_LABELS: [string, string] = ['Duty On', 'Duty Off'];
@@ -28,6 +28,7 @@ function UserPhoto({ link }: { link: string }) {
   return (
     <Image
       testID="dashboard.photo"
+      role="img"
       accessibilityLabel="Your photo"
       source={source}
       resizeMode="cover"
@@ -64,12 +65,34 @@ function DialogButton({ label, onPress }: { label: 'Yes' | 'No'; onPress: () => 
   );
 }
 
+const BACK_QUESTION = 'Do you want to go back?';
+
 function BackDialog({ onClose }: { onClose: () => void }) {
+  useBackWhileOpen(true, onClose);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.barrier} onPress={onClose} testID="dashboard.back.barrier">
-        <Pressable style={styles.dialog} testID="dashboard.back.dialog" role="alertdialog">
-          <Text style={styles.dialogTitle}>Do you want to go back?</Text>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={BACK_QUESTION}
+    >
+      {/* Neither pressable is an element of its own for screen readers, which would then not
+          reach the question and the buttons inside; "No" does what a tap beside the dialog does. */}
+      <Pressable
+        style={styles.barrier}
+        onPress={onClose}
+        testID="dashboard.back.barrier"
+        accessible={false}
+        focusable={false}
+      >
+        <Pressable
+          style={styles.dialog}
+          testID="dashboard.back.dialog"
+          accessible={false}
+          focusable={false}
+        >
+          <Text style={styles.dialogTitle}>{BACK_QUESTION}</Text>
           <View style={styles.dialogButtons}>
             <DialogButton label="Yes" onPress={exitApp} />
             <DialogButton label="No" onPress={onClose} />
@@ -86,6 +109,7 @@ export function DashboardScreen() {
   const [link] = useState(() => appValues.dashboardLink);
   const [loading, setLoading] = useState(true);
   const [asking, setAsking] = useBackDialog();
+  const closeDialog = useCallback(() => setAsking(false), [setAsking]);
   // The toggle tells us its new position; the header reads the app-wide values afresh.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
@@ -107,7 +131,12 @@ export function DashboardScreen() {
     <View testID="dashboard.screen" style={styles.screen}>
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={BRAND} testID="dashboard.loading" />
+          <ActivityIndicator
+            size="large"
+            color={BRAND}
+            testID="dashboard.loading"
+            accessibilityLabel="Loading"
+          />
         </View>
       ) : (
         <>
@@ -117,7 +146,7 @@ export function DashboardScreen() {
               <AnimatedToggle values={DUTY_LABELS} onToggleCallback={redraw} />
             </View>
             <Text testID="dashboard.name" style={styles.name}>
-              {displayText(appValues.userName)}
+              {receivedText(appValues.userName) ?? ''}
             </Text>
             <Text testID="dashboard.date" style={styles.date}>
               {appValues.todayText}
@@ -126,7 +155,7 @@ export function DashboardScreen() {
           <WebPageHost link={link} reloadKey={1} style={{ height: height / 1.38 }} />
         </>
       )}
-      {asking ? <BackDialog onClose={() => setAsking(false)} /> : null}
+      {asking ? <BackDialog onClose={closeDialog} /> : null}
     </View>
   );
 }
@@ -155,6 +184,12 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, width: '80%', maxWidth: 360 },
   dialogTitle: { fontWeight: '700', fontSize: 18, color: '#000000' },
   dialogButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
-  dialogButton: { paddingVertical: 8, paddingHorizontal: 12 },
+  dialogButton: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dialogButtonText: { color: BRAND, fontSize: 16, fontWeight: '500' },
 });

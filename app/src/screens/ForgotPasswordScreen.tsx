@@ -1,16 +1,16 @@
-import type { ScreenProps } from '../navigation';
-import { AuthButton, OutlinedField } from './auth/AuthControls';
-import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from './auth/AuthLayout';
+import { AuthButton, OutlinedField } from '../components/AuthControls';
+import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from '../components/AuthLayout';
+import { useAppNavigation } from '../navigation';
+
 import { requestResetCode } from './auth/flows';
+import { useFlowStep } from './auth/useFlowStep';
 import { useUsername } from './auth/useUsername';
 
-export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPasswordScreen'>) {
+export function ForgotPasswordScreen() {
+  const navigation = useAppNavigation();
   const [user, setUser] = useUsername();
 
-  const sendCode = async () => {
-    const next = await requestResetCode(user);
-    if (next) navigation.push(next);
-  };
+  const sendCode = useFlowStep(() => requestResetCode(user));
 
   return (
     <AuthLayout testID="forgot.screen">

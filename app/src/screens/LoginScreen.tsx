@@ -1,30 +1,27 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { AuthButton, AuthLink, OutlinedField } from '../components/AuthControls';
+import { AuthLayout, AuthLogo, AuthSection, PoweredBy } from '../components/AuthLayout';
 import { backendOrigin } from '../config';
-import type { ScreenProps } from '../navigation';
+import { useAppNavigation } from '../navigation';
 import { BRAND } from '../theme';
-import { AuthButton, AuthLink, OutlinedField } from './auth/AuthControls';
-import { AuthLayout, AuthLogo, AuthSection, PoweredBy } from './auth/AuthLayout';
+
 import { requestLoginCode, signInByPassword, startPasswordReset } from './auth/flows';
+import { useFlowStep } from './auth/useFlowStep';
 import { useUsername } from './auth/useUsername';
 
 export const FAQ_PATH = '/project/faq.php';
 export const SIGNUP_PATH = '/project/register.php';
 
-export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
+export function LoginScreen() {
+  const navigation = useAppNavigation();
   const [user, setUser] = useUsername();
   const [password, setPassword] = useState('');
   const passwordField = useRef<TextInput>(null);
 
-  const login = async () => {
-    const next = await signInByPassword(user, password);
-    if (next) navigation.push(next);
-  };
-  const loginByCode = async () => {
-    const next = await requestLoginCode(user);
-    if (next) navigation.push(next);
-  };
+  const login = useFlowStep(() => signInByPassword(user, password));
+  const loginByCode = useFlowStep(() => requestLoginCode(user));
   const forgotPassword = () => {
     startPasswordReset();
     navigation.push('ForgotPasswordScreen');
@@ -38,12 +35,14 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
       <AuthLogo />
       <Pressable
         onPress={() => openPage(FAQ_PATH)}
-        style={styles.faq}
+        style={styles.faqTarget}
         testID="login.faq"
         accessibilityRole="link"
         accessibilityLabel="FAQ"
       >
-        <Text style={styles.faqText}>FAQ</Text>
+        <View style={styles.faq}>
+          <Text style={styles.faqText}>FAQ</Text>
+        </View>
       </Pressable>
       <AuthSection>
         <OutlinedField
@@ -66,7 +65,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
           onChangeText={setPassword}
           testID="login.password"
           secure
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           returnKeyType="done"
           onSubmitEditing={login}
@@ -107,17 +106,17 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
 }
 
 const styles = StyleSheet.create({
+  // The label stays small; the space around it takes the tap too, without moving anything.
+  faqTarget: { alignSelf: 'flex-end', paddingVertical: 9, marginVertical: 3 },
   faq: {
-    alignSelf: 'flex-end',
     backgroundColor: BRAND,
     borderTopLeftRadius: 12,
     borderBottomLeftRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 6,
-    marginVertical: 12,
   },
   faqText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
-  otpRow: { alignItems: 'flex-end', marginTop: -8 },
+  otpRow: { alignItems: 'flex-end' },
   separator: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   line: { flex: 1, height: 1, backgroundColor: '#000000' },
   or: { color: '#000000', fontSize: 14 },

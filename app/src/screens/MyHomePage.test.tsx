@@ -1,27 +1,32 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { refuseConnections, setUpBackend, TOKEN } from '../../test/backend';
 import { fake as backButton } from '../../test/fakes/backButton';
+import { fake as imageSize } from '../../test/fakes/imageSize';
 import { fake as location } from '../../test/fakes/location';
 import { fake as prefs } from '../../test/fakes/preferences';
-import { fake as secrets } from '../../test/fakes/secureStore';
 import { fake as systemBars } from '../../test/fakes/systemBars';
 import { fake as webView } from '../../test/fakes/webView';
-import {
-  refusingOrigin,
-  startRecordingServer,
-  type RecordingServer,
-} from '../../test/recordingServer';
-import { renderApp } from '../../test/renderApp';
-import { registerSecret } from '../../test/secretGuard';
-import { appValues } from '../shared/appValues';
+import { renderApp } from '../../test/render';
+import { navigationRef } from '../MyApp';
+import { appValues, statusBar } from '../shared/appValues';
 import { currentNotices } from '../shared/notices';
-import { DASHBOARD_FAILED, formatToday } from './home/homeData';
+import { weekdayDayMonth } from '../util/dateText';
 
-let mockOrigin = '';
-jest.mock('../config', () => ({ backendOrigin: () => mockOrigin }));
+import { HomeTexts } from './home/homeData';
+
+jest.mock('../config', () => require('../../test/backend').config);
+// A phone's window with a status bar, as the app measures it at start.
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context'),
+  initialWindowMetrics: {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 24, left: 0, right: 0, bottom: 0 },
+  },
+}));
 jest.mock('../platform/http', () => require('../../test/nodeHttp'));
 
-const TOKEN = 'tok-home-91c3';
 const FEATURES = [
   {
     name: 'Attendance',
@@ -58,19 +63,11 @@ function dashboardReply(members: Record<string, unknown> = {}) {
   };
 }
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const backend = setUpBackend();
 
 beforeEach(() => {
-  mockOrigin = server.origin;
-  server.requests.length = 0;
-  server.script(dashboardReply());
-  registerSecret(TOKEN);
-  prefs.seed({ isLogin: true, userid: '42', user: 'asha' });
-  secrets.seed({ token: TOKEN });
+  backend().script(dashboardReply());
+  prefs.seed({ isLogin: true, user: 'asha' });
 });
 
 async function openHome() {
@@ -91,8 +88,11 @@ describe('home page start', () => {
   it('asks for the position and the dashboard side by side, and colours the system bars', async () => {
     await openHome();
     expect(location.names()).toContain('currentPosition');
-    expect(server.requests.map((request) => request.path)).toEqual(['/project/api/dashboard.php']);
+    expect(backend().requests.map((request) => request.path)).toEqual([
+      '/project/api/dashboard.php',
+    ]);
     expect(systemBars.last).toEqual({ status: 'light', navigation: 'dark' });
+    expect(statusBar.branded).toBe(true);
   });
 
   it('fills the six values from an accepted reply and shows them in the header', async () => {
@@ -104,19 +104,23 @@ describe('home page start', () => {
       userName: 'Asha Rao',
       features: FEATURES,
       myAttend: 1,
-      todayText: formatToday(new Date()),
+      todayText: weekdayDayMonth(new Date()),
     });
     expect(await screen.findByTestId('dashboard.name')).toHaveTextContent('Asha Rao');
-    expect(screen.getByTestId('dashboard.date')).toHaveTextContent(formatToday(new Date()));
+    expect(screen.getByTestId('dashboard.date')).toHaveTextContent(weekdayDayMonth(new Date()));
   });
 
   it.each([
     ['"status" false', { body: '{"status":false,"name":"X","myattend":0}' }, []],
     ['"status" the text "true"', { body: '{"status":"true","name":"X","myattend":0}' }, []],
-    ['a body that is not JSON', { body: '<html>oops</html>' }, [['error', DASHBOARD_FAILED]]],
+    [
+      'a body that is not JSON',
+      { body: '<html>oops</html>' },
+      [['error', HomeTexts.dashboardFailed]],
+    ],
   ])('with %s changes no value and still shows the tabs', async (_name, reply, shown) => {
     Object.assign(appValues, { userName: 'Earlier', myAttend: 1, todayText: 'Monday, 05 Feb' });
-    server.script(reply);
+    backend().script(reply);
     await openHome();
     expect(await screen.findByTestId('dashboard.name')).toHaveTextContent('Earlier');
     expect(appValues).toMatchObject({ isLoading: false, myAttend: 1, dashboardLink: '' });
@@ -124,15 +128,15 @@ describe('home page start', () => {
   });
 
   it('without any reply says so and shows the tabs', async () => {
-    mockOrigin = await refusingOrigin();
+    await refuseConnections();
     await openHome();
-    expect(notices()).toEqual([['error', DASHBOARD_FAILED]]);
+    expect(notices()).toEqual([['error', HomeTexts.dashboardFailed]]);
     expect(appValues.isLoading).toBe(false);
   });
 
   it('opened again in the same run waits for its own fetch before showing a tab', async () => {
     Object.assign(appValues, { isLoading: false, userName: 'Previous User' });
-    server.script(dashboardReply({ name: 'Next User' }));
+    backend().script(dashboardReply({ name: 'Next User' }));
     renderApp('MyHomePage');
     expect(screen.getByTestId('home.loading')).toBeTruthy();
     expect(screen.queryByText('Previous User')).toBeNull();
@@ -145,7 +149,7 @@ describe('todayText', () => {
     [new Date(2024, 11, 20, 9, 30), 'Friday, 20 Dec'],
     [new Date(2024, 1, 5, 23, 59), 'Monday, 05 Feb'],
   ])('formats %s as %s', (date, text) => {
-    expect(formatToday(date)).toBe(text);
+    expect(weekdayDayMonth(date)).toBe(text);
   });
 });
 
@@ -162,7 +166,7 @@ describe('tabs', () => {
       selected: true,
     });
     expect(webView.current().loads).toEqual([
-      { uri: `${server.origin}/project/task.php`, headers: { token: TOKEN, username: 'asha' } },
+      { uri: `${backend().origin}/project/task.php`, headers: { token: TOKEN, username: 'asha' } },
     ]);
     expect(webView.current().reloads).toBe(1);
   });
@@ -190,7 +194,7 @@ describe('tabs', () => {
     expect(screen.getByTestId('home.loading')).toBeTruthy();
     fireEvent.press(screen.getByTestId('home.tab.task'));
     await waitFor(() => expect(screen.queryByTestId('home.loading')).toBeNull());
-    expect(webView.current().loads[0]?.uri).toBe(`${server.origin}/project/task.php`);
+    expect(webView.current().loads[0]?.uri).toBe(`${backend().origin}/project/task.php`);
     expect(screen.queryByTestId('dashboard.screen')).toBeNull();
   });
 });
@@ -206,7 +210,7 @@ describe('dashboard tab', () => {
   });
 
   it('shows an absent name as an empty line and falls back to the bundled photo', async () => {
-    server.script(dashboardReply({ name: null, photo: 'https://cdn.example.org/broken.jpg' }));
+    backend().script(dashboardReply({ name: null, photo: 'https://cdn.example.org/broken.jpg' }));
     await openHome();
     expect((await screen.findByTestId('dashboard.name')).props.children).toBe('');
     const photo = screen.getByTestId('dashboard.photo');
@@ -267,15 +271,30 @@ describe('features tab', () => {
     ['an empty list', []],
     ['no list', { not: 'a list' }],
   ])('with %s shows the label and no rows', async (_name, features) => {
-    server.script(dashboardReply({ features }));
+    backend().script(dashboardReply({ features }));
     await openHome();
     await tapTab('norva');
     expect(screen.getByText('Feature')).toBeTruthy();
     expect(screen.queryAllByTestId('features.row')).toHaveLength(0);
   });
 
+  it.each([
+    ['a wide icon', 64, 16, 68],
+    ['a tall icon', 20, 40, 8.5],
+    ['a square icon', 48, 48, 17],
+  ])('draws %s 17 high in proportion', async (_name, naturalWidth, naturalHeight, width) => {
+    imageSize.setSize(FEATURES[0]!.icon, naturalWidth, naturalHeight);
+    await openHome();
+    await tapTab('norva');
+    await waitFor(() =>
+      expect(StyleSheet.flatten(screen.getAllByTestId('features.icon')[0]!.props.style)).toEqual(
+        expect.objectContaining({ width, height: 17 }),
+      ),
+    );
+  });
+
   it('does nothing for an entry whose link is not a text', async () => {
-    server.script(dashboardReply({ features: [{ name: 'Broken', icon: 'x', link: 17 }] }));
+    backend().script(dashboardReply({ features: [{ name: 'Broken', icon: 'x', link: 17 }] }));
     await openHome();
     await tapTab('norva');
     fireEvent.press(screen.getByTestId('features.row'));
@@ -291,7 +310,7 @@ describe('profile tab and sign-out', () => {
     await tapTab('profile');
     expect(webView.current().loads).toEqual([
       {
-        uri: `${server.origin}/project/staff_attendance_webview.php`,
+        uri: `${backend().origin}/project/staff_attendance_webview.php`,
         headers: { token: TOKEN, username: 'asha' },
       },
     ]);
@@ -311,5 +330,51 @@ describe('profile tab and sign-out', () => {
     act(() => void (taken = backButton.press()));
     expect(taken).toBe(false);
     expect(screen.queryByTestId('home.screen')).toBeNull();
+  });
+});
+
+describe('the top of the sign-in screens', () => {
+  // Brand colour and light icons behind the status bar, or the picture with the app's dark icons.
+  function top() {
+    const band = screen.queryByTestId('statusbar.top');
+    return band && StyleSheet.flatten(band.props.style);
+  }
+  const BRANDED = { backgroundColor: '#075A86', height: 24, top: 0 };
+
+  it('is the picture before the home page was shown', async () => {
+    renderApp('LoginScreen');
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    expect(top()).toBeNull();
+    expect(systemBars.last).toBeUndefined();
+    fireEvent.press(screen.getByTestId('login.forgot'));
+    expect(await screen.findByTestId('forgot.screen')).toBeTruthy();
+    expect(top()).toBeNull();
+  });
+
+  it("keeps the home page's colour after sign-out, on the login screen and the steps after it", async () => {
+    await openHome();
+    await tapTab('profile');
+    fireEvent.press(screen.getByText('Log Out ?'));
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    expect(top()).toMatchObject(BRANDED);
+    expect(systemBars.last).toEqual({ status: 'light', navigation: 'dark' });
+    fireEvent.press(screen.getByTestId('login.forgot'));
+    expect(await screen.findByTestId('forgot.screen')).toBeTruthy();
+    // The shown one is the new step's; the login screen beneath keeps its own.
+    expect(top()).toMatchObject(BRANDED);
+    expect(screen.getAllByTestId('statusbar.top', { includeHiddenElements: true })).toHaveLength(2);
+    expect(systemBars.last).toEqual({ status: 'light', navigation: 'dark' });
+  });
+
+  it('takes the colour on the login screen that the home page was opened over, once back there', async () => {
+    renderApp('LoginScreen');
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    act(() => navigationRef.navigate('MyHomePage'));
+    await screen.findByTestId('dashboard.screen');
+    await tapTab('task');
+    await act(async () => navigationRef.goBack());
+    expect(screen.queryByTestId('home.screen')).toBeNull();
+    expect(top()).toMatchObject(BRANDED);
+    expect(systemBars.last).toEqual({ status: 'light', navigation: 'dark' });
   });
 });

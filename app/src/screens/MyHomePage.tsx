@@ -2,15 +2,16 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HomeTabBar } from '../components/HomeTabBar';
 import { backendOrigin } from '../config';
-import type { ScreenProps } from '../navigation';
 import { SystemBars } from '../platform/systemBars';
+import { statusBar } from '../shared/appValues';
 import { useLocationAccess } from '../shared/location';
-import { log } from '../shared/logger';
 import { BRAND } from '../theme';
+import { log } from '../util/logger';
+
 import { DashboardScreen } from './Dashboard';
-import { fetchDatas, type HomeUser } from './home/homeData';
-import { HomeTabBar } from './home/HomeTabBar';
+import { fetchDatas, type HomeSession } from './home/homeData';
 import { Profile } from './ProfileScreen';
 import { ReportScreen } from './ReportScreen';
 import { ShowWebViewPage } from './ShowWebViewScreen';
@@ -18,7 +19,7 @@ import { TeacherFeactureScreen } from './TeacherFeactureScreen';
 
 const TASK_PATH = '/project/task.php';
 
-function TabContent({ index, user, token }: { index: number } & HomeUser) {
+function TabContent({ index, user, token }: { index: number } & HomeSession) {
   switch (index) {
     case 0:
       return <DashboardScreen />;
@@ -35,16 +36,17 @@ function TabContent({ index, user, token }: { index: number } & HomeUser) {
   }
 }
 
-export function MyHomePage(_props: ScreenProps<'MyHomePage'>) {
+export function MyHomePage() {
   const insets = useSafeAreaInsets();
   const location = useLocationAccess('home');
   const [tab, setTab] = useState(0);
   // Each home page waits for its own fetch, so a second sign-in in the same run never shows the
   // previous user's values.
-  const [fetched, setFetched] = useState<HomeUser | undefined>();
+  const [fetched, setFetched] = useState<HomeSession | undefined>();
   const { _getCurrentPosition } = location;
 
   useEffect(() => {
+    statusBar.branded = true;
     void _getCurrentPosition();
     fetchDatas()
       .catch((error: unknown) => {
@@ -60,7 +62,12 @@ export function MyHomePage(_props: ScreenProps<'MyHomePage'>) {
       <View style={styles.content}>
         {fetched === undefined ? (
           <View style={styles.centre}>
-            <ActivityIndicator size="large" color={BRAND} testID="home.loading" />
+            <ActivityIndicator
+              size="large"
+              color={BRAND}
+              testID="home.loading"
+              accessibilityLabel="Loading"
+            />
           </View>
         ) : (
           // The key gives every visit to a tab a new instance: tabs are not kept alive.

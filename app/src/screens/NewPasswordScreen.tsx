@@ -1,21 +1,21 @@
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import type { ScreenProps } from '../navigation';
+import { AuthButton, OutlinedField } from '../components/AuthControls';
+import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from '../components/AuthLayout';
+import { useAppNavigation } from '../navigation';
 import { username } from '../shared/appValues';
-import { AuthButton, OutlinedField } from './auth/AuthControls';
-import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from './auth/AuthLayout';
-import { submitNewPassword } from './auth/flows';
 
-export function NewPasswordScreen({ navigation }: ScreenProps<'NewPasswordScreen'>) {
+import { submitNewPassword } from './auth/flows';
+import { useFlowStep } from './auth/useFlowStep';
+
+export function NewPasswordScreen() {
+  const navigation = useAppNavigation();
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const confirmField = useRef<TextInput>(null);
 
-  const submit = async () => {
-    const next = await submitNewPassword(username.text, password, confirm);
-    if (next) navigation.push(next);
-  };
+  const submit = useFlowStep(() => submitNewPassword(username.text, password, confirm));
 
   return (
     <AuthLayout testID="newpassword.screen">

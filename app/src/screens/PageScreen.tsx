@@ -1,8 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../navigation';
+import { ScreenFrame } from '../components/ScreenFrame';
 import { appValues } from '../shared/appValues';
 import { WebPageHost } from '../shared/WebPageHost';
 
@@ -10,16 +8,12 @@ import { WebPageHost } from '../shared/WebPageHost';
 const CHECK_AFTER_LOAD = 1;
 
 // The feature page chosen on the features tab; back closes the screen.
-export function PageScreen(_props: ScreenProps<'PageScreen'>) {
+export function PageScreen() {
   // Fixed for the life of the screen, even if the features tab sets another link meanwhile.
   const [link] = useState(() => appValues.pageLink);
   return (
-    <SafeAreaView testID="page.screen" style={styles.screen}>
+    <ScreenFrame testID="page.screen">
       <WebPageHost link={link} showProgress reloadKey={CHECK_AFTER_LOAD} />
-    </SafeAreaView>
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-});

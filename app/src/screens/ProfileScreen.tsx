@@ -1,9 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { backendOrigin } from '../config';
-import type { RootStackParamList } from '../navigation';
+import { useAppNavigation } from '../navigation';
 import { SessionStore } from '../shared/session';
 import { WebPageHost } from '../shared/WebPageHost';
 import { BRAND } from '../theme';
@@ -13,7 +11,7 @@ const ATTENDANCE_PATH = '/project/staff_attendance_webview.php';
 type Props = { user: string; token: string };
 
 export function Profile({ user, token }: Props) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
 
   // The login screen becomes the only screen, so back cannot return to the signed-in ones.

@@ -1,22 +1,16 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { formFields, holdNextCall, json, TOKEN, USER_ID, setUpBackend } from '../../test/backend';
 import { fake as location } from '../../test/fakes/location';
-import { renderWithNotices } from '../../test/renderWithNotices';
-import {
-  formFields,
-  holdNextCall,
-  json,
-  TOKEN,
-  USER_ID,
-  setUpScreenBackend,
-} from '../../test/screenBackend';
+import { renderScreen } from '../../test/render';
 import { ApiService } from '../services/ApiService';
+
 import { ReportScreen } from './ReportScreen';
 
-jest.mock('../config', () => require('../../test/screenBackend').config);
+jest.mock('../config', () => require('../../test/backend').config);
 jest.mock('../platform/http', () => require('../../test/nodeHttp'));
 
-const backend = setUpScreenBackend();
+const backend = setUpBackend();
 // Real requests over loopback; the first one in a run can be slow to start.
 configure({ asyncUtilTimeout: 5000 });
 
@@ -42,7 +36,7 @@ async function loaded() {
 describe('the meetup list', () => {
   it('shows the indicator and the add control while the first list loads', async () => {
     backend().script(listReply([]));
-    renderWithNotices(<ReportScreen />);
+    renderScreen(<ReportScreen />);
     expect(screen.getByText('Meetup')).toBeTruthy();
     expect(screen.getByTestId('meetup.loading')).toBeTruthy();
     expect(screen.getByTestId('meetup.add')).toBeTruthy();
@@ -59,7 +53,7 @@ describe('the meetup list', () => {
 
   it('draws one card per entry in reply order, without the add control', async () => {
     backend().script(listReply(TWO));
-    renderWithNotices(<ReportScreen />);
+    renderScreen(<ReportScreen />);
     await loaded();
     expect(cards()).toEqual([
       { name: 'Green Valley School', mode: 'now', stime: 'Meeting on 2025-03-05 09:05' },
@@ -71,7 +65,7 @@ describe('the meetup list', () => {
 
   it('shows missing members as empty texts and other values in their text form', async () => {
     backend().script(listReply([{ id: 1, name: 305 }]));
-    renderWithNotices(<ReportScreen />);
+    renderScreen(<ReportScreen />);
     await loaded();
     expect(cards()).toEqual([{ name: '305', mode: '', stime: 'Meeting on ' }]);
   });
@@ -83,7 +77,7 @@ describe('the meetup list', () => {
     ['a body that is not JSON', { body: '<html>oops</html>' }],
   ])('keeps the list empty for %s', async (_label, reply) => {
     backend().script(reply);
-    renderWithNotices(<ReportScreen />);
+    renderScreen(<ReportScreen />);
     await loaded();
     expect(screen.queryAllByTestId('meetup.card')).toHaveLength(0);
     expect(screen.getByTestId('meetup.add')).toBeTruthy();
@@ -93,7 +87,7 @@ describe('the meetup list', () => {
 
 async function showTwo() {
   backend().script(listReply(TWO));
-  renderWithNotices(<ReportScreen />);
+  renderScreen(<ReportScreen />);
   await loaded();
   backend().requests.splice(0);
 }
@@ -202,7 +196,7 @@ describe('ending a meetup', () => {
 
   it('still shows the end notice after the tab is gone, and reloads nothing', async () => {
     await showTwo();
-    const rendered = renderWithNotices(<ReportScreen />);
+    const rendered = renderScreen(<ReportScreen />);
     await loaded();
     backend().requests.splice(0);
     const end = holdNextCall(ApiService.prototype, 'endMeetup');

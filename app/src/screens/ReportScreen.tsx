@@ -1,11 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../components/AppIcon';
+import { receivedText, type MeetupEntry } from '../services/apiResult';
 import { useLocationAccess } from '../shared/location';
 import { BRAND } from '../theme';
+
 import { MeetupForm } from './meetups/MeetupForm';
-import { memberText, type MeetupEntry } from './meetups/meetupRules';
 import { useMeetupList } from './meetups/useMeetupList';
 
 const END_RED = '#D32F2F';
@@ -14,13 +15,13 @@ function MeetupCard({ entry, onEnd }: { entry: MeetupEntry; onEnd: () => void })
   return (
     <View style={styles.card} testID="meetup.card">
       <View style={styles.row}>
-        <MaterialIcons name="my-location" size={20} color={BRAND} />
+        <AppIcon name="my-location" size={20} color={BRAND} />
         <Text style={styles.name} testID="meetup.card.name">
-          {memberText(entry, 'name')}
+          {receivedText(entry.name) ?? ''}
         </Text>
         <View style={styles.modeBox}>
           <Text style={styles.mode} testID="meetup.card.mode">
-            {memberText(entry, 'mode')}
+            {receivedText(entry.mode) ?? ''}
           </Text>
         </View>
       </View>
@@ -30,13 +31,15 @@ function MeetupCard({ entry, onEnd }: { entry: MeetupEntry; onEnd: () => void })
           onPress={onEnd}
           accessibilityRole="button"
           accessibilityLabel="Meeting End"
-          style={styles.end}
+          style={styles.endTarget}
         >
-          <Text style={styles.endText}>Meeting End</Text>
+          <View style={styles.end}>
+            <Text style={styles.endText}>Meeting End</Text>
+          </View>
         </Pressable>
         <View style={styles.fill} />
         <Text style={styles.stime} testID="meetup.card.stime">
-          {`Meeting on ${memberText(entry, 'stime')}`}
+          {`Meeting on ${receivedText(entry.stime) ?? ''}`}
         </Text>
       </View>
     </View>
@@ -64,7 +67,12 @@ export function ReportScreen() {
   if (loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={BRAND} testID="meetup.loading" />
+        <ActivityIndicator
+          size="large"
+          color={BRAND}
+          testID="meetup.loading"
+          accessibilityLabel="Loading"
+        />
       </View>
     );
   } else if (reportList.length > 0) {
@@ -95,7 +103,7 @@ export function ReportScreen() {
           accessibilityLabel="Add meetup"
           style={styles.add}
         >
-          <MaterialIcons name="add" size={28} color={BRAND} />
+          <AppIcon name="add" size={28} color={BRAND} />
         </Pressable>
       ) : null}
       {formOpen ? (
@@ -129,6 +137,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   mode: { fontSize: 12, color: '#000000' },
+  // The red box stays small; the space around it takes the tap too, without taking room.
+  endTarget: { paddingVertical: 11, marginVertical: -11 },
   end: { backgroundColor: END_RED, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
   endText: { color: '#FFFFFF', fontSize: 12 },
   stime: { fontSize: 13, color: '#000000' },

@@ -1,18 +1,18 @@
 import { useState } from 'react';
 
-import type { ScreenProps } from '../navigation';
+import { AuthButton, OutlinedField } from '../components/AuthControls';
+import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from '../components/AuthLayout';
+import { useAppNavigation } from '../navigation';
 import { username } from '../shared/appValues';
-import { AuthButton, OutlinedField } from './auth/AuthControls';
-import { AuthHeading, AuthLayout, AuthLogo, AuthSection } from './auth/AuthLayout';
-import { submitCode } from './auth/flows';
 
-export function SendotpScreen({ navigation }: ScreenProps<'SendotpScreen'>) {
+import { submitCode } from './auth/flows';
+import { useFlowStep } from './auth/useFlowStep';
+
+export function SendotpScreen() {
+  const navigation = useAppNavigation();
   const [code, setCode] = useState('');
 
-  const submit = async () => {
-    const next = await submitCode(username.text, code);
-    if (next) navigation.push(next);
-  };
+  const submit = useFlowStep(() => submitCode(username.text, code));
 
   return (
     <AuthLayout testID="otp.screen">

@@ -1,6 +1,4 @@
-import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-
+import { ScreenFrame } from '../components/ScreenFrame';
 import type { ScreenProps } from '../navigation';
 import { WebPageHost } from '../shared/WebPageHost';
 
@@ -26,12 +24,8 @@ export function ShowWebViewPage({ url, user, token }: ShowWebViewPageProps) {
 export function ShowWebViewScreen({ route }: ScreenProps<'ShowWebViewScreen'>) {
   const { url, user, token } = route.params;
   return (
-    <SafeAreaView testID="showwebview.screen" style={styles.screen}>
+    <ScreenFrame testID="showwebview.screen">
       <ShowWebViewPage url={url} user={user} token={token} />
-    </SafeAreaView>
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-});

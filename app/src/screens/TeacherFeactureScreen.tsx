@@ -1,43 +1,65 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../navigation';
+import { useAppNavigation } from '../navigation';
+import { imageSize } from '../platform/imageSize';
+import { receivedText, type DashboardReply, type FeatureEntry } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
-import { log } from '../shared/logger';
 import { BRAND } from '../theme';
+import { log } from '../util/logger';
 import { TextUtil } from '../util/TextUtil';
-import { displayText } from './home/homeData';
 
-export type FeatureRow = { icon: unknown; name: unknown; link: unknown };
+export type FeatureRow = Omit<FeatureEntry, 'group'>;
 
-// The rows, copied once from the dashboard reply's list; anything but an array gives none.
-export function fetchValue(features: unknown): FeatureRow[] {
+// The rows, copied once from the dashboard reply's list; anything but a list gives none.
+export function fetchValue(features: DashboardReply['features']): FeatureRow[] {
   log('features', features);
   if (!Array.isArray(features)) return [];
-  return features.map((entry: unknown) => {
-    const members = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<
-      string,
-      unknown
-    >;
-    log('feature group', members.group);
-    return { icon: members.icon, name: members.name, link: members.link };
+  return features.map(({ icon, name, link, group }) => {
+    log('feature group', group);
+    return { icon, name, link };
   });
 }
 
-function FeatureIcon({ icon }: { icon: unknown }) {
+const ICON_HEIGHT = 17;
+
+// Drawn 17 high whatever its shape: the width follows the picture's own proportions once they are
+// known, and the square clips a picture wider than itself.
+function FeatureIcon({ icon }: { icon: FeatureEntry['icon'] }) {
+  const uri = typeof icon === 'string' && icon !== '' ? icon : undefined;
+  const [width, setWidth] = useState(ICON_HEIGHT);
+  useEffect(() => {
+    if (uri === undefined) return;
+    let shown = true;
+    imageSize(uri).then(
+      (size) => {
+        if (shown && size.width > 0 && size.height > 0) {
+          setWidth((ICON_HEIGHT * size.width) / size.height);
+        }
+      },
+      // An icon that cannot be loaded leaves its square empty.
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [uri]);
   return (
     <View style={styles.iconBox}>
-      {typeof icon === 'string' && icon !== '' ? (
-        <Image source={{ uri: icon }} style={styles.icon} resizeMode="contain" />
+      {uri !== undefined ? (
+        <Image
+          testID="features.icon"
+          source={{ uri }}
+          style={{ width, height: ICON_HEIGHT }}
+          resizeMode="contain"
+        />
       ) : null}
     </View>
   );
 }
 
 export function TeacherFeactureScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const [rows] = useState(() => fetchValue(appValues.features));
 
   const open = (row: FeatureRow) => {
@@ -59,13 +81,13 @@ export function TeacherFeactureScreen() {
           <Pressable
             testID="features.row"
             role="button"
-            accessibilityLabel={displayText(row.name)}
+            accessibilityLabel={receivedText(row.name) ?? ''}
             android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
             onPress={() => open(row)}
             style={styles.row}
           >
             <FeatureIcon icon={row.icon} />
-            <TextUtil text={displayText(row.name)} size={14} />
+            <TextUtil text={receivedText(row.name) ?? ''} size={14} />
           </Pressable>
         </View>
       ))}
@@ -93,7 +115,7 @@ const styles = StyleSheet.create({
     height: 30,
     alignItems: 'center',
     justifyContent: 'center',
+    overflow: 'hidden',
     marginRight: 12,
   },
-  icon: { width: 17, height: 17 },
 });

@@ -1,24 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { json, refuseConnections, setUpBackend } from '../../test/backend';
 import { fake as prefs } from '../../test/fakes/preferences';
 import { fake as secrets } from '../../test/fakes/secureStore';
 import { fake as webView } from '../../test/fakes/webView';
-import {
-  refusingOrigin,
-  startRecordingServer,
-  type RecordingServer,
-  type ScriptedReply,
-} from '../../test/recordingServer';
-import { renderApp } from '../../test/renderApp';
+import type { ScriptedReply } from '../../test/recordingServer';
+import { renderApp } from '../../test/render';
 import { registerSecret } from '../../test/secretGuard';
 import { navigationRef } from '../MyApp';
-import type { ScreenName } from '../navigation';
+import type { PlainScreenName } from '../navigation';
 import { openOverlays } from '../services/customLoader';
 import { appValues, username } from '../shared/appValues';
 import { currentNotices } from '../shared/notices';
 
-let mockOrigin = '';
-jest.mock('../config', () => ({ backendOrigin: () => mockOrigin }));
+jest.mock('../config', () => require('../../test/backend').config);
 jest.mock('../platform/http', () => require('../../test/nodeHttp'));
 
 const PASSWORD = 'pa ss&w0rd';
@@ -29,23 +24,11 @@ const SID = 'sid-77e1';
 const LOGIN = '/project/api/login.php';
 const FORGOT = '/project/api/forgot.php';
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+// Nobody is signed in before these flows.
+const backend = setUpBackend({ signedIn: false });
 
 beforeEach(() => {
-  mockOrigin = server.origin;
-  server.requests.length = 0;
-  server.script();
   [PASSWORD, NEW_PASSWORD, TOKEN, CODE, SID].forEach(registerSecret);
-});
-
-const json = (body: unknown): ScriptedReply => ({
-  headers: { 'Content-Type': 'application/json' },
-  body: JSON.stringify(body),
 });
 
 const ACCEPTED_SIGN_IN = {
@@ -61,8 +44,8 @@ const ACCEPTED_SIGN_IN = {
 
 // The sign-in requests only: the home page makes its own once it is shown.
 function sent(): [string, Record<string, unknown>][] {
-  return server.requests
-    .filter((request) => request.path === LOGIN || request.path === FORGOT)
+  return backend()
+    .requests.filter((request) => request.path === LOGIN || request.path === FORGOT)
     .map((request) => [request.path, JSON.parse(request.body.toString())]);
 }
 
@@ -111,7 +94,7 @@ function nothingStored() {
 }
 
 describe('checks before anything is sent', () => {
-  it.each<[string, ScreenName, [string, string][], string, string, number]>([
+  it.each<[string, PlainScreenName, [string, string][], string, string, number]>([
     [
       'LOGIN with both fields empty',
       'LoginScreen',
@@ -199,10 +182,10 @@ describe('checks before anything is sent', () => {
     await tap(button);
     expect(notices()).toEqual([['warning', text, ms]]);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
+    expect(backend().requests).toHaveLength(0);
   });
 
-  it.each<[string, ScreenName, [string, string][], string, string]>([
+  it.each<[string, PlainScreenName, [string, string][], string, string]>([
     [
       'a blank user name and password',
       'LoginScreen',
@@ -233,7 +216,7 @@ describe('checks before anything is sent', () => {
       FORGOT,
     ],
   ])('%s counts as filled and goes out untrimmed', async (_label, start, fields, button, path) => {
-    server.script(json({ status: false, message: 'No such user' }));
+    backend().script(json({ status: false, message: 'No such user' }));
     renderApp(start);
     for (const [field, value] of fields) type(field, value);
     await tap(button);
@@ -246,7 +229,7 @@ describe('checks before anything is sent', () => {
 
 describe('sign-in by password', () => {
   it('stores the session, says so and opens the home page', async () => {
-    server.script(json(ACCEPTED_SIGN_IN));
+    backend().script(json(ACCEPTED_SIGN_IN));
     renderApp('LoginScreen');
     type('login.username', 'asha');
     type('login.password', PASSWORD);
@@ -261,7 +244,7 @@ describe('sign-in by password', () => {
   });
 
   it('"done" on the password field signs in', async () => {
-    server.script(json(ACCEPTED_SIGN_IN));
+    backend().script(json(ACCEPTED_SIGN_IN));
     renderApp('LoginScreen');
     type('login.username', 'asha');
     type('login.password', PASSWORD);
@@ -314,8 +297,8 @@ describe('sign-in by password', () => {
       'Sign-in failed. Please try again.',
     ],
   ])('%s: an error notice, nothing stored, fields kept', async (_label, reply, text) => {
-    if (reply === 'no server') mockOrigin = await refusingOrigin();
-    else server.script(reply);
+    if (reply === 'no server') await refuseConnections();
+    else backend().script(reply);
     prefs.seed({ isLogin: false });
     renderApp('LoginScreen');
     type('login.username', 'asha');
@@ -330,7 +313,7 @@ describe('sign-in by password', () => {
     expect(screen.queryByTestId('home.screen')).toBeNull();
   });
   it('a store that fails while signing in leaves the user signed out and the screen usable', async () => {
-    server.script(json(ACCEPTED_SIGN_IN));
+    backend().script(json(ACCEPTED_SIGN_IN));
     prefs.failNextWrite();
     renderApp('LoginScreen');
     type('login.username', 'asha');
@@ -344,7 +327,7 @@ describe('sign-in by password', () => {
 
 describe('the one-time code flows', () => {
   it('signs in by code: "mode" "" for the request, "1" for the check, the sid as the secret', async () => {
-    server.script(
+    backend().script(
       json({ status: true, message: 'sent' }),
       json({ status: true, message: 'right', sid: SID }),
       json(ACCEPTED_SIGN_IN),
@@ -368,7 +351,7 @@ describe('the one-time code flows', () => {
   });
 
   it('keeps "mode" "1" for later code requests until "Forgot Password ?" is tapped', async () => {
-    server.script(
+    backend().script(
       json({ status: false, message: 'Too many requests' }),
       json({ status: true, message: 'sent' }),
       json({ status: true, message: 'sent' }),
@@ -398,7 +381,7 @@ describe('the one-time code flows', () => {
   });
 
   it('resets the password without signing in, then opens a login screen holding the name', async () => {
-    server.script(
+    backend().script(
       json({ status: true, message: 'sent' }),
       json({ status: true, message: 'right' }),
       json({ status: true, message: 'changed' }),
@@ -468,11 +451,11 @@ describe('the one-time code flows', () => {
   ])('%s keeps the user on the code screen with the code', async (_label, replies, text) => {
     appValues.otpLoginMode = true;
     username.set('asha');
-    server.script(...replies);
+    backend().script(...replies);
     renderApp('SendotpScreen');
     type('otp.code', CODE);
     await tap('otp.submit');
-    expect(server.requests).toHaveLength(replies.length);
+    expect(backend().requests).toHaveLength(replies.length);
     expect(notices()).toEqual([['error', text, 5000]]);
     expect(screen.getByTestId('otp.code').props.value).toBe(CODE);
     expect(screen.queryByTestId('home.screen')).toBeNull();
@@ -481,7 +464,7 @@ describe('the one-time code flows', () => {
 });
 
 describe('failed requests on the code and recovery screens', () => {
-  type Form = { start: ScreenName; root: string; fields: [string, string][]; button: string };
+  type Form = { start: PlainScreenName; root: string; fields: [string, string][]; button: string };
   const forms: Form[] = [
     {
       start: 'LoginScreen',
@@ -531,8 +514,8 @@ describe('failed requests on the code and recovery screens', () => {
   it.each(cases)(
     '%s, %s: an error notice and the screen as it was',
     async (...[, , form, reply, text]) => {
-      if (reply === 'no server') mockOrigin = await refusingOrigin();
-      else server.script(reply);
+      if (reply === 'no server') await refuseConnections();
+      else backend().script(reply);
       username.set('asha');
       renderApp(form.start);
       for (const [field, value] of form.fields) type(field, value);
@@ -556,14 +539,14 @@ describe('the public pages', () => {
     fireEvent.press(screen.getByTestId(link));
     await shows('showwebview.screen');
     expect(webView.current().loads).toEqual([
-      { uri: server.origin + path, headers: { token: '', username: '' } },
+      { uri: backend().origin + path, headers: { token: '', username: '' } },
     ]);
-    expect(server.requests).toHaveLength(0);
+    expect(backend().requests).toHaveLength(0);
   });
 });
 
 describe('accessibility', () => {
-  it.each<[ScreenName, string[], string[], string[]]>([
+  it.each<[PlainScreenName, string[], string[], string[]]>([
     ['LoginScreen', ['Username', 'Password'], ['Password'], ['LOGIN', 'Forgot Password ?']],
     ['ForgotPasswordScreen', ['Username'], [], ['SEND OTP', 'GO  BACK']],
     ['SendotpScreen', ['One-time code'], [], ['SUBMIT', 'GO  BACK']],

@@ -1,22 +1,20 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 
+import { fake as systemBars } from '../../test/fakes/systemBars';
 import { fake as webView } from '../../test/fakes/webView';
+import { renderScreen } from '../../test/render';
 import { registerSecret } from '../../test/secretGuard';
 import type { RootStackParamList } from '../navigation';
-import { appValues } from '../shared/appValues';
+import { appValues, statusBar } from '../shared/appValues';
+
 import { PageScreen } from './PageScreen';
 import { ShowWebViewPage, ShowWebViewScreen } from './ShowWebViewScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
 
 function Beneath() {
   return <Text>beneath</Text>;
@@ -25,16 +23,14 @@ function Beneath() {
 // A stack with a plain screen at the bottom, to open the page screens on top of it.
 function renderStack() {
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="LoginScreen" component={Beneath} />
-          <Stack.Screen name="PageScreen" component={PageScreen} />
-          <Stack.Screen name="ShowWebViewScreen" component={ShowWebViewScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  renderScreen(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="LoginScreen" component={Beneath} />
+        <Stack.Screen name="PageScreen" component={PageScreen} />
+        <Stack.Screen name="ShowWebViewScreen" component={ShowWebViewScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
   return navigation;
 }
@@ -160,7 +156,7 @@ describe('ShowWebViewScreen', () => {
   });
 
   it('serves as a tab body with the same set-up', () => {
-    render(
+    renderScreen(
       <ShowWebViewPage url="https://school.example.org/project/task.php" user="asha" token="t-1" />,
     );
     expect(webView.current().loads).toEqual([
@@ -171,5 +167,28 @@ describe('ShowWebViewScreen', () => {
     ]);
     expect(webView.current().reloads).toBe(1);
     expect(progressNow()).toBe(0);
+  });
+});
+
+describe('the top of a page screen', () => {
+  it.each([
+    ['before the home page was shown', false, '#FFFFFF', 'dark'],
+    ['once the home page has coloured the status bar', true, '#075A86', 'light'],
+  ])('%s', async (_name, branded, colour, icons) => {
+    statusBar.branded = branded;
+    const navigation = renderStack();
+    const expectTop = (testID: string) => {
+      const frame = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+      expect(frame).toMatchObject({ backgroundColor: colour, paddingTop: 24 });
+      expect(systemBars.last).toEqual({ status: icons, navigation: 'dark' });
+    };
+    await push(navigation, 'PageScreen');
+    expectTop('page.screen');
+    await push(navigation, 'ShowWebViewScreen', {
+      url: 'https://school.example.org/project/faq.php',
+      user: '',
+      token: '',
+    });
+    expectTop('showwebview.screen');
   });
 });

@@ -1,62 +1,42 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import {
+  TOKEN,
+  refuseConnections,
+  setUpBackend,
+  setUpPhotoFile,
+  storeSignedInUser,
+} from '../../test/backend';
 import { fake as prefs } from '../../test/fakes/preferences';
 import { fake as secrets } from '../../test/fakes/secureStore';
-import {
-  parseMultipart,
-  refusingOrigin,
-  startRecordingServer,
-  type RecordingServer,
-} from '../../test/recordingServer';
+import { parseMultipart } from '../../test/recordingServer';
 import { consoleOutput, registerSecret } from '../../test/secretGuard';
 import { appValues } from '../shared/appValues';
+
 import { ApiService } from './ApiService';
 
-let mockOrigin = '';
-jest.mock('../config', () => ({ backendOrigin: () => mockOrigin }));
+jest.mock('../config', () => require('../../test/backend').config);
 // React Native's networking has no native side in jest; Node carries the same calls.
 jest.mock('../platform/http', () => require('../../test/nodeHttp'));
 
-const TOKEN = 'tok-5f2a9c';
 const PASSWORD = 'pa ss&w0rd';
 const CODE = '482913';
 const SID = 'sid-77e1';
+const NO_REPLY = { kind: 'no-reply' };
 
-let server: RecordingServer;
-let dir: string;
-let photoPath: string;
+// Some cases need a device where no one has signed in yet.
+const backend = setUpBackend({ signedIn: false });
 // Every byte value, so that any re-encoding of the file shows.
 const PHOTO = Buffer.from(Array.from({ length: 600 }, (_, i) => i % 256));
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  dir = mkdtempSync(join(tmpdir(), 'api-'));
-  photoPath = join(dir, 'IMG_20240105_0931.jpg');
-  writeFileSync(photoPath, PHOTO);
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const photoFile = setUpPhotoFile('IMG_20240105_0931.jpg', PHOTO);
 
 beforeEach(() => {
-  mockOrigin = server.origin;
-  server.requests.length = 0;
-  server.script();
-  [TOKEN, PASSWORD, CODE, SID].forEach(registerSecret);
+  [PASSWORD, CODE, SID].forEach(registerSecret);
 });
 
-function signedIn(userid = '42', token = TOKEN) {
-  prefs.seed({ userid });
-  secrets.seed({ token });
-}
-
 function only() {
-  expect(server.requests).toHaveLength(1);
-  return server.requests[0];
+  expect(backend().requests).toHaveLength(1);
+  return backend().requests[0];
 }
 
 describe('JSON requests', () => {
@@ -110,13 +90,15 @@ describe('JSON requests', () => {
       `{"username":"9876543210","otp":"","mode":"","password":"${PASSWORD}"}`,
     ],
   ])('%s', async (_label, call, path, body) => {
-    const reply = { status: true, message: 'ok', token: TOKEN };
-    server.script({
+    const reply = { status: true, message: 'ok', token: TOKEN, sid: SID };
+    backend().script({
       body: JSON.stringify(reply),
       headers: { 'Content-Type': 'application/json' },
     });
 
-    expect(await call()).toEqual(reply);
+    // Each operation hands back the members of the reply that its callers read.
+    const handedBack = path === '/project/api/login.php' ? { token: TOKEN } : { sid: SID };
+    expect(await call()).toEqual({ kind: 'accepted', ...handedBack });
 
     const req = only();
     expect([req.method, req.path]).toEqual(['POST', path]);
@@ -130,11 +112,11 @@ describe('JSON requests', () => {
     await api.forgotPassword('98765', '', false, '');
     appValues.otpLoginMode = false;
     await api.forgotPassword('98765', '', false, '');
-    expect(server.requests.map((r) => JSON.parse(r.body.toString()).mode)).toEqual(['1', '']);
+    expect(backend().requests.map((r) => JSON.parse(r.body.toString()).mode)).toEqual(['1', '']);
   });
 
   it('dashboardData sends the stored id and token with empty lat and lon', async () => {
-    signedIn();
+    storeSignedInUser();
     await new ApiService().dashboardData();
     const req = only();
     expect(req.path).toBe('/project/api/dashboard.php');
@@ -152,37 +134,46 @@ describe('form requests', () => {
   const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
   it.each([
-    ['reportData', () => new ApiService().reportData(), `userid=42&token=${TOKEN}`],
+    [
+      'reportData',
+      () => new ApiService().reportData(),
+      `userid=42&token=${TOKEN}`,
+      { kind: 'accepted', data: [] },
+    ],
     [
       'startMeetup with a name holding "&" and spaces',
       () =>
         new ApiService().startMeetup('St. Mary & Co School', '2024-01-05', '09:30', 12.9716, 77),
       `userid=42&token=${TOKEN}&name=St.+Mary+%26+Co+School&startlat=12.9716&startlon=77.0` +
         '&mode=schedule&date=2024-01-05&time=09%3A30',
+      { kind: 'accepted' },
     ],
     [
       'startMeetup with no position, name, date or time',
       () => new ApiService().startMeetup(undefined, null, undefined, null, undefined),
       `userid=42&token=${TOKEN}&name=null&startlat=null&startlon=null&mode=schedule&date=null&time=null`,
+      { kind: 'accepted' },
     ],
     [
       'endMeetup with a numeric id',
       () => new ApiService().endMeetup(17, -33.8688, 151.2093),
       `userid=42&token=${TOKEN}&update=17&endlat=-33.8688&endlon=151.2093`,
+      { kind: 'accepted' },
     ],
     [
       'endMeetup with a text id and no position',
       () => new ApiService().endMeetup('m 17', null, null),
       `userid=42&token=${TOKEN}&update=m+17&endlat=null&endlon=null`,
+      { kind: 'accepted' },
     ],
-  ])('%s', async (_label, call, body) => {
-    signedIn();
-    server.script({
+  ])('%s', async (_label, call, body, handedBack) => {
+    storeSignedInUser();
+    backend().script({
       body: '{"status":true,"data":[]}',
       headers: { 'Content-Type': 'application/json' },
     });
 
-    expect(await call()).toEqual({ status: true, data: [] });
+    expect(await call()).toEqual(handedBack);
 
     const req = only();
     expect([req.method, req.path]).toEqual(['POST', '/project/api/meetup.php']);
@@ -196,10 +187,10 @@ describe('form requests', () => {
   ])('sends nothing and gives no reply with %s', async (_label, seed) => {
     seed();
     const api = new ApiService();
-    expect(await api.reportData()).toBeUndefined();
-    expect(await api.startMeetup('A', '2024-01-05', '09:30', 1, 2)).toBeUndefined();
-    expect(await api.endMeetup(3, 1, 2)).toBeUndefined();
-    expect(server.requests).toEqual([]);
+    expect(await api.reportData()).toEqual(NO_REPLY);
+    expect(await api.startMeetup('A', '2024-01-05', '09:30', 1, 2)).toEqual(NO_REPLY);
+    expect(await api.endMeetup(3, 1, 2)).toEqual(NO_REPLY);
+    expect(backend().requests).toEqual([]);
   });
 });
 
@@ -210,68 +201,74 @@ describe('replies of JSON and form requests', () => {
       500,
       'application/json',
       Buffer.from('{"status":false,"message":"x"}'),
-      { status: false, message: 'x' },
+      { kind: 'refused', message: 'x' },
     ],
-    ['a reply that is not an object', 200, 'application/json', Buffer.from('[1,"a"]'), [1, 'a']],
+    [
+      'a reply that is not an object',
+      200,
+      'application/json',
+      Buffer.from('[1,"a"]'),
+      { kind: 'refused', message: undefined },
+    ],
     [
       'UTF-8 for application/json without a charset',
       200,
       'application/json',
-      Buffer.from('{"name":"Zoë 東京"}', 'utf8'),
-      { name: 'Zoë 東京' },
+      Buffer.from('{"status":true,"name":"Zoë 東京"}', 'utf8'),
+      { kind: 'accepted', name: 'Zoë 東京' },
     ],
     [
       'ISO-8859-1 for text/html without a charset',
       200,
       'text/html',
-      Buffer.from('{"name":"Zoë"}', 'latin1'),
-      { name: 'Zoë' },
+      Buffer.from('{"status":true,"name":"Zoë"}', 'latin1'),
+      { kind: 'accepted', name: 'Zoë' },
     ],
     [
       'ISO-8859-1 when the charset says so',
       200,
       'application/json; charset=ISO-8859-1',
-      Buffer.from('{"name":"Zoë"}', 'latin1'),
-      { name: 'Zoë' },
+      Buffer.from('{"status":true,"name":"Zoë"}', 'latin1'),
+      { kind: 'accepted', name: 'Zoë' },
     ],
     [
       'UTF-8 when the charset says so',
       200,
       'text/plain; charset="utf-8"',
-      Buffer.from('{"name":"Zoë"}', 'utf8'),
-      { name: 'Zoë' },
+      Buffer.from('{"status":true,"name":"Zoë"}', 'utf8'),
+      { kind: 'accepted', name: 'Zoë' },
     ],
-    ['a body that is not JSON', 200, 'text/html', Buffer.from('<html>502</html>'), undefined],
-    ['an empty body', 200, 'application/json', Buffer.alloc(0), undefined],
+    ['a body that is not JSON', 200, 'text/html', Buffer.from('<html>502</html>'), NO_REPLY],
+    ['an empty body', 200, 'application/json', Buffer.alloc(0), NO_REPLY],
     [
       'malformed UTF-8',
       200,
       'application/json',
       Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
-      undefined,
+      NO_REPLY,
     ],
   ])('%s', async (_label, status, contentType, body, expected) => {
-    server.script({ status, headers: { 'Content-Type': contentType }, body });
+    backend().script({ status, headers: { 'Content-Type': contentType }, body });
     expect(await new ApiService().getUsers('asha', PASSWORD, false)).toEqual(expected);
   });
 
   it('keeps a body that is not JSON out of the log', async () => {
     registerSecret('leaked-tok-8c1d');
-    server.script({
+    backend().script({
       status: 502,
       headers: { 'Content-Type': 'text/plain' },
       body: 'token=leaked-tok-8c1d',
     });
-    expect(await new ApiService().getUsers('asha', PASSWORD, false)).toBeUndefined();
+    expect(await new ApiService().getUsers('asha', PASSWORD, false)).toEqual(NO_REPLY);
     expect(consoleOutput()).toContain('is not JSON (HTTP 502)');
   });
 
   it('gives no reply when the connection is refused', async () => {
-    signedIn();
-    mockOrigin = await refusingOrigin();
+    storeSignedInUser();
+    await refuseConnections();
     const api = new ApiService();
-    expect(await api.getUsers('asha', PASSWORD, false)).toBeUndefined();
-    expect(await api.reportData()).toBeUndefined();
+    expect(await api.getUsers('asha', PASSWORD, false)).toEqual(NO_REPLY);
+    expect(await api.reportData()).toEqual(NO_REPLY);
   });
 });
 
@@ -296,9 +293,9 @@ describe('multipart requests', () => {
   }
 
   it('startMeetupPhoto sends its fields in order, then the photo', async () => {
-    signedIn();
+    storeSignedInUser();
     const sent = await send(() =>
-      new ApiService().startMeetupPhoto('now', 'St. Mary & Co', 12.5, 77, photoPath),
+      new ApiService().startMeetupPhoto('now', 'St. Mary & Co', 12.5, 77, photoFile()),
     );
     expect(sent).toEqual({
       path: '/project/api/meetup.php',
@@ -314,8 +311,10 @@ describe('multipart requests', () => {
   });
 
   it('attendanceByLocation sends the user id again as "sid"', async () => {
-    signedIn();
-    const sent = await send(() => new ApiService().attendanceByLocation(-0.000001, 180, photoPath));
+    storeSignedInUser();
+    const sent = await send(() =>
+      new ApiService().attendanceByLocation(-0.000001, 180, photoFile()),
+    );
     expect(sent).toEqual({
       path: '/project/api/staff_attendance.php',
       fields: [
@@ -330,7 +329,7 @@ describe('multipart requests', () => {
 
   it('sends absent stored values and positions as the text null', async () => {
     const sent = await send(() =>
-      new ApiService().attendanceByLocation(null, undefined, photoPath),
+      new ApiService().attendanceByLocation(null, undefined, photoFile()),
     );
     expect(sent.fields).toEqual([
       ['userid', 'null'],
@@ -347,62 +346,75 @@ describe('replies of multipart requests', () => {
 
   it.each([
     [
-      '200: the body as text, not decoded',
-      { status: 200, headers: json, body: '{"status":true,"message":"Zoë"}' },
-      '{"status":true,"message":"Zoë"}',
+      '200: the reply',
+      { status: 200, headers: json, body: '{"status":true}' },
+      { kind: 'accepted' },
     ],
-    ['404: no reply', { status: 404, headers: json, body: '{"status":false}' }, undefined],
-    ['500: no reply', { status: 500, body: 'oops' }, undefined],
+    [
+      '200: the body read as UTF-8',
+      { status: 200, headers: json, body: '{"status":false,"message":"Zoë"}' },
+      { kind: 'refused', message: 'Zoë' },
+    ],
+    ['200 with a body that is not JSON: no reply', { status: 200, body: 'oops' }, NO_REPLY],
+    ['404: no reply', { status: 404, headers: json, body: '{"status":false}' }, NO_REPLY],
+    ['500: no reply', { status: 500, body: 'oops' }, NO_REPLY],
   ])('startMeetupPhoto %s', async (_label, reply, expected) => {
-    signedIn();
-    server.script(reply);
-    expect(await new ApiService().startMeetupPhoto('now', 'A', 1, 2, photoPath)).toBe(expected);
+    storeSignedInUser();
+    backend().script(reply);
+    expect(await new ApiService().startMeetupPhoto('now', 'A', 1, 2, photoFile())).toEqual(
+      expected,
+    );
   });
 
   it.each([
     [
-      '200: the body as text',
-      { status: 200, headers: json, body: '{"status":true}' },
-      '{"status":true}',
+      '200: the reply',
+      { status: 200, headers: json, body: '{"status":true,"message":"Zoë"}' },
+      { kind: 'accepted', message: 'Zoë' },
     ],
-    ['500: the reason phrase', { status: 500, body: '{"status":false}' }, 'Internal Server Error'],
+    ['200 with a body that is not JSON: no reply', { status: 200, body: 'oops' }, NO_REPLY],
+    [
+      '500: the reason phrase',
+      { status: 500, body: '{"status":false}' },
+      { kind: 'http-status', status: 500, reasonPhrase: 'Internal Server Error' },
+    ],
     [
       "the server's own reason phrase",
       { status: 503, statusText: 'Busy Now', body: '' },
-      'Busy Now',
+      { kind: 'http-status', status: 503, reasonPhrase: 'Busy Now' },
     ],
     [
       'an empty statusText: the standard phrase',
       { status: 404, statusText: '', body: '' },
-      'Not Found',
+      { kind: 'http-status', status: 404, reasonPhrase: 'Not Found' },
     ],
   ])('attendanceByLocation %s', async (_label, reply, expected) => {
-    signedIn();
-    server.script(reply);
-    expect(await new ApiService().attendanceByLocation(1, 2, photoPath)).toBe(expected);
+    storeSignedInUser();
+    backend().script(reply);
+    expect(await new ApiService().attendanceByLocation(1, 2, photoFile())).toEqual(expected);
   });
 
   it('gives no reply and sends nothing when the photo cannot be read', async () => {
-    signedIn();
-    const missing = join(dir, 'gone.jpg');
+    storeSignedInUser();
+    const missing = join(photoFile(), '..', 'gone.jpg');
     const api = new ApiService();
-    expect(await api.attendanceByLocation(1, 2, missing)).toBeUndefined();
-    expect(await api.startMeetupPhoto('now', 'A', 1, 2, missing)).toBeUndefined();
-    expect(server.requests).toEqual([]);
+    expect(await api.attendanceByLocation(1, 2, missing)).toEqual(NO_REPLY);
+    expect(await api.startMeetupPhoto('now', 'A', 1, 2, missing)).toEqual(NO_REPLY);
+    expect(backend().requests).toEqual([]);
   });
 
   it('gives no reply when the connection is refused', async () => {
-    signedIn();
-    mockOrigin = await refusingOrigin();
+    storeSignedInUser();
+    await refuseConnections();
     const api = new ApiService();
-    expect(await api.attendanceByLocation(1, 2, photoPath)).toBeUndefined();
-    expect(await api.startMeetupPhoto('now', 'A', 1, 2, photoPath)).toBeUndefined();
+    expect(await api.attendanceByLocation(1, 2, photoFile())).toEqual(NO_REPLY);
+    expect(await api.startMeetupPhoto('now', 'A', 1, 2, photoFile())).toEqual(NO_REPLY);
   });
 });
 
 it('keeps the token, passwords, codes and sid out of the log while logging the exchange', async () => {
-  signedIn();
-  server.script({
+  storeSignedInUser();
+  backend().script({
     headers: { 'Content-Type': 'application/json' },
     body: `{"status":true,"token":"${TOKEN}","sid":"${SID}"}`,
   });
@@ -410,7 +422,7 @@ it('keeps the token, passwords, codes and sid out of the log while logging the e
   await api.getUsers('asha', SID, true);
   await api.forgotPassword('asha', CODE, true, PASSWORD);
   await api.dashboardData();
-  await api.attendanceByLocation(1, 2, photoPath);
+  await api.attendanceByLocation(1, 2, photoFile());
   const logged = consoleOutput();
   expect(logged).toContain('/project/api/login.php');
   expect(logged).toContain('/project/api/staff_attendance.php');

@@ -1,12 +1,28 @@
 import { backendOrigin } from '../config';
-import { postMultipart, postText, type HttpReply } from '../platform/http';
+import { postMultipart, postText, type Field, type HttpReply } from '../platform/http';
 import { appValues } from '../shared/appValues';
-import { log } from '../shared/logger';
 import { SessionStore } from '../shared/session';
+import { log } from '../util/logger';
+
+import {
+  NO_REPLY,
+  Replies,
+  resultOf,
+  type ApiResult,
+  type AttendanceResult,
+  type CodeReply,
+  type DashboardReply,
+  type Json,
+  type MeetupListReply,
+  type Member,
+  type NoReply,
+  type SignInReply,
+} from './apiResult';
 import {
   FILE_TYPE,
   FORM_TYPE,
   JSON_TYPE,
+  bodyText,
   fileUri,
   formBody,
   idText,
@@ -14,14 +30,10 @@ import {
   lastPathSegment,
   numberText,
   reasonPhrase,
-  replyText,
   textOrNull,
   utf8,
-  type Field,
   type Maybe,
 } from './wire';
-
-export { isAccepted } from './wire';
 
 const LOGIN = '/project/api/login.php';
 const FORGOT = '/project/api/forgot.php';
@@ -29,8 +41,10 @@ const DASHBOARD = '/project/api/dashboard.php';
 const MEETUP = '/project/api/meetup.php';
 const ATTENDANCE = '/project/api/staff_attendance.php';
 
-type Members = readonly (readonly [string, unknown])[];
+type JsonMembers = readonly (readonly [string, Member])[];
 type Credentials = { userid: string | undefined; token: string | undefined };
+// A multipart reply: its status line, and its body decoded when it is JSON.
+type PhotoReply = { kind: 'sent'; reply: HttpReply; value: Json | undefined };
 
 async function credentials(): Promise<Credentials> {
   return {
@@ -50,20 +64,19 @@ function logSent(path: string, encoding: string, names: readonly string[], absen
   );
 }
 
-// The logger masks secret members of objects, so a JSON body is logged decoded.
-function loggable(text: string): unknown {
+function parseJson(text: string): Json | undefined {
   try {
-    return JSON.parse(text);
+    return JSON.parse(text) as Json;
   } catch {
-    return text;
+    return undefined;
   }
 }
 
 // The HTTP status is not looked at: any reply body that decodes is handed back.
-function decodeReply(path: string, reply: HttpReply): unknown {
-  let value: unknown;
+function decodeReply(path: string, reply: HttpReply): Json {
+  let value: Json;
   try {
-    value = JSON.parse(replyText(reply.body, reply.contentType));
+    value = JSON.parse(bodyText(reply.body, reply.contentType)) as Json;
   } catch {
     // The parser's own message quotes the body, which may hold anything.
     throw new Error(`reply to ${path} is not JSON (HTTP ${reply.status})`);
@@ -73,12 +86,15 @@ function decodeReply(path: string, reply: HttpReply): unknown {
 }
 
 // Every failure is logged and becomes no reply.
-async function guarded<T>(path: string, run: () => Promise<T | undefined>): Promise<T | undefined> {
+async function guarded<Result>(
+  path: string,
+  run: () => Promise<Result | NoReply>,
+): Promise<Result | NoReply> {
   try {
     return await run();
   } catch (error) {
     log('request failed', path, error);
-    return undefined;
+    return NO_REPLY;
   }
 }
 
@@ -88,7 +104,11 @@ export class ApiService {
     return backendOrigin() + path;
   }
 
-  private postJson(path: string, build: () => Members | Promise<Members>): Promise<unknown> {
+  private postJson<Reply>(
+    path: string,
+    build: () => JsonMembers | Promise<JsonMembers>,
+    reply: (value: Json) => Reply,
+  ): Promise<ApiResult<Reply>> {
     return guarded(path, async () => {
       const members = await build();
       const absent = members.filter(([, value]) => value == null).map(([name]) => name);
@@ -98,39 +118,50 @@ export class ApiService {
         members.map(([name]) => name),
         absent,
       );
-      return decodeReply(path, await postText(this.url(path), JSON_TYPE, jsonBody(members)));
+      const sent = await postText(this.url(path), JSON_TYPE, jsonBody(members));
+      return resultOf(decodeReply(path, sent), reply);
     });
   }
 
-  // A form body takes only present values: without a stored id and token nothing is sent.
-  private postForm(
+  // Form bodies begin with the stored id and token, and take only present values: without them
+  // nothing is sent.
+  private postForm<Reply>(
     path: string,
-    build: (ids: { userid: string; token: string }) => Field[],
-  ): Promise<unknown> {
+    rest: Field[],
+    reply: (value: Json) => Reply,
+  ): Promise<ApiResult<Reply>> {
     return guarded(path, async () => {
       const { userid, token } = await credentials();
       if (userid === undefined || token === undefined) {
         log('request not sent', path, 'no stored', userid === undefined ? 'userid' : 'token');
-        return undefined;
+        return NO_REPLY;
       }
-      const fields = build({ userid, token });
+      const fields: Field[] = [['userid', userid], ['token', token], ...rest];
       logSent(
         path,
         'form',
         fields.map(([name]) => name),
       );
-      return decodeReply(path, await postText(this.url(path), FORM_TYPE, formBody(fields)));
+      const sent = await postText(this.url(path), FORM_TYPE, formBody(fields));
+      return resultOf(decodeReply(path, sent), reply);
     });
   }
 
-  // Resolves to the reply and its body text, or undefined when the photo or the request failed.
+  // Multipart bodies begin with the stored id and token, absent ones as the text null. The reply
+  // body is read as UTF-8; whether its status counts is the caller's.
   private postPhoto(
     path: string,
-    build: (ids: Credentials) => Field[],
+    rest: (userid: string) => Field[],
     photoPath: string,
-  ): Promise<{ reply: HttpReply; text: string } | undefined> {
+  ): Promise<PhotoReply | NoReply> {
     return guarded(path, async () => {
-      const fields = build(await credentials());
+      const stored = await credentials();
+      const userid = textOrNull(stored.userid);
+      const fields: Field[] = [
+        ['userid', userid],
+        ['token', textOrNull(stored.token)],
+        ...rest(userid),
+      ];
       const name = lastPathSegment(photoPath);
       logSent(path, 'multipart', [...fields.map(([field]) => field), `photo=${name}`]);
       const reply = await postMultipart(this.url(path), fields, {
@@ -139,21 +170,26 @@ export class ApiService {
         name,
         type: FILE_TYPE,
       });
-      const text = utf8(reply.body);
-      log('reply', path, reply.status, loggable(text));
-      return { reply, text };
+      const value = parseJson(utf8(reply.body));
+      // A body that is not JSON may hold anything: it stays out of the log.
+      log('reply', path, reply.status, value === undefined ? '(not JSON)' : value);
+      return { kind: 'sent', reply, value };
     });
   }
 
   /** Sign-in; `byCode` sends the secret (a code reply's "sid") in "sid" as well. */
-  getUsers(username: string, secret: unknown, byCode: boolean): Promise<unknown> {
-    return this.postJson(LOGIN, () => [
-      ['username', username],
-      ['password', secret],
-      ['sid', byCode ? secret : ''],
-      ['ids', '0'],
-      ['device', ''],
-    ]);
+  getUsers(username: string, secret: Member, byCode: boolean): Promise<ApiResult<SignInReply>> {
+    return this.postJson(
+      LOGIN,
+      () => [
+        ['username', username],
+        ['password', secret],
+        ['sid', byCode ? secret : ''],
+        ['ids', '0'],
+        ['device', ''],
+      ],
+      Replies.signIn,
+    );
   }
 
   /** Asks for a code, checks a code or sets a new password, by which values are given. */
@@ -162,33 +198,38 @@ export class ApiService {
     otp: string,
     includeOtp: boolean,
     password: string,
-  ): Promise<unknown> {
+  ): Promise<ApiResult<CodeReply>> {
     // "mode" is read now: an earlier accepted code request in this run may have set it.
-    return this.postJson(FORGOT, () => [
-      ['username', username],
-      ['otp', includeOtp ? otp : ''],
-      ['mode', appValues.otpLoginMode ? '1' : ''],
-      ['password', password],
-    ]);
+    return this.postJson(
+      FORGOT,
+      () => [
+        ['username', username],
+        ['otp', includeOtp ? otp : ''],
+        ['mode', appValues.otpLoginMode ? '1' : ''],
+        ['password', password],
+      ],
+      Replies.code,
+    );
   }
 
-  dashboardData(): Promise<unknown> {
-    return this.postJson(DASHBOARD, async () => {
-      const { userid, token } = await credentials();
-      return [
-        ['userid', userid],
-        ['lat', ''],
-        ['lon', ''],
-        ['token', token],
-      ];
-    });
+  dashboardData(): Promise<ApiResult<DashboardReply>> {
+    return this.postJson(
+      DASHBOARD,
+      async () => {
+        const { userid, token } = await credentials();
+        return [
+          ['userid', userid],
+          ['lat', ''],
+          ['lon', ''],
+          ['token', token],
+        ];
+      },
+      Replies.dashboard,
+    );
   }
 
-  reportData(): Promise<unknown> {
-    return this.postForm(MEETUP, ({ userid, token }) => [
-      ['userid', userid],
-      ['token', token],
-    ]);
+  reportData(): Promise<ApiResult<MeetupListReply>> {
+    return this.postForm(MEETUP, [], Replies.meetupList);
   }
 
   startMeetup(
@@ -197,32 +238,32 @@ export class ApiService {
     schoolTime: Maybe<string>,
     latitude: Maybe<number>,
     longitude: Maybe<number>,
-  ): Promise<unknown> {
-    return this.postForm(MEETUP, ({ userid, token }) => [
-      ['userid', userid],
-      ['token', token],
-      ['name', textOrNull(schoolName)],
-      ['startlat', numberText(latitude)],
-      ['startlon', numberText(longitude)],
-      ['mode', 'schedule'],
-      ['date', textOrNull(schoolDate)],
-      ['time', textOrNull(schoolTime)],
-    ]);
+  ): Promise<ApiResult> {
+    return this.postForm(
+      MEETUP,
+      [
+        ['name', textOrNull(schoolName)],
+        ['startlat', numberText(latitude)],
+        ['startlon', numberText(longitude)],
+        ['mode', 'schedule'],
+        ['date', textOrNull(schoolDate)],
+        ['time', textOrNull(schoolTime)],
+      ],
+      Replies.none,
+    );
   }
 
-  /** The reply body as text when the status is 200, else undefined; the caller decodes it. */
+  /** Only a status of 200 with a JSON body is a reply; anything else is none. */
   async startMeetupPhoto(
     mode: string,
     schoolName: Maybe<string>,
     latitude: Maybe<number>,
     longitude: Maybe<number>,
     photoPath: string,
-  ): Promise<string | undefined> {
-    const result = await this.postPhoto(
+  ): Promise<ApiResult> {
+    const sent = await this.postPhoto(
       MEETUP,
-      ({ userid, token }) => [
-        ['userid', textOrNull(userid)],
-        ['token', textOrNull(token)],
+      () => [
         ['name', textOrNull(schoolName)],
         ['startlat', numberText(latitude)],
         ['startlon', numberText(longitude)],
@@ -230,46 +271,51 @@ export class ApiService {
       ],
       photoPath,
     );
-    return result?.reply.status === 200 ? result.text : undefined;
+    if (sent.kind === 'no-reply' || sent.reply.status !== 200 || sent.value === undefined) {
+      return NO_REPLY;
+    }
+    return resultOf(sent.value, Replies.none);
   }
 
   /** `meetupId` is the list entry's "id" as the backend sent it. */
   endMeetup(
-    meetupId: unknown,
+    meetupId: Member,
     latitude: Maybe<number>,
     longitude: Maybe<number>,
-  ): Promise<unknown> {
-    return this.postForm(MEETUP, ({ userid, token }) => [
-      ['userid', userid],
-      ['token', token],
-      ['update', idText(meetupId)],
-      ['endlat', numberText(latitude)],
-      ['endlon', numberText(longitude)],
-    ]);
+  ): Promise<ApiResult> {
+    return this.postForm(
+      MEETUP,
+      [
+        ['update', idText(meetupId)],
+        ['endlat', numberText(latitude)],
+        ['endlon', numberText(longitude)],
+      ],
+      Replies.none,
+    );
   }
 
-  /**
-   * The reply body as text when the status is 200; for any other status the reason phrase
-   * (not JSON); undefined when the photo or the request failed.
-   */
+  /** A status other than 200 gives its reason phrase; a 200 body that is not JSON, no reply. */
   async attendanceByLocation(
     latitude: Maybe<number>,
     longitude: Maybe<number>,
     photoPath: string,
-  ): Promise<string | undefined> {
-    const result = await this.postPhoto(
+  ): Promise<AttendanceResult> {
+    const sent = await this.postPhoto(
       ATTENDANCE,
-      ({ userid, token }) => [
-        ['userid', textOrNull(userid)],
-        ['token', textOrNull(token)],
-        ['sid', textOrNull(userid)],
+      // "sid" is the stored user id once more.
+      (userid) => [
+        ['sid', userid],
         ['lat', numberText(latitude)],
         ['lon', numberText(longitude)],
       ],
       photoPath,
     );
-    if (result === undefined) return undefined;
-    const { reply, text } = result;
-    return reply.status === 200 ? text : reasonPhrase(reply.status, reply.statusText);
+    if (sent.kind === 'no-reply') return sent;
+    const { reply, value } = sent;
+    if (reply.status !== 200) {
+      const phrase = reasonPhrase(reply.status, reply.statusText);
+      return { kind: 'http-status', status: reply.status, reasonPhrase: phrase };
+    }
+    return value === undefined ? NO_REPLY : resultOf(value, Replies.duty);
   }
 }

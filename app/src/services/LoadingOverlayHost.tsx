@@ -1,11 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { dismissTopOverlay, openOverlays, subscribeOverlays } from './customLoader';
+import { useBackWhileOpen } from '../platform/backButton';
 import { NoticeLayer } from '../shared/NoticeLayer';
+
+import { dismissTopOverlay, openOverlays, subscribeOverlays } from './customLoader';
 
 export function LoadingOverlayHost() {
   const overlays = useSyncExternalStore(subscribeOverlays, openOverlays);
+  useBackWhileOpen(overlays.length > 0, dismissTopOverlay);
   return (
     <Modal
       visible={overlays.length > 0}
@@ -14,6 +17,7 @@ export function LoadingOverlayHost() {
       statusBarTranslucent
       onRequestClose={dismissTopOverlay}
       testID="loader.modal"
+      aria-label="Loading"
     >
       {overlays.map((id) => (
         // Each stacked overlay dims once more; taps on the barrier are swallowed.
@@ -23,7 +27,12 @@ export function LoadingOverlayHost() {
           testID="loader.overlay"
           onStartShouldSetResponder={() => true}
         >
-          <ActivityIndicator color="#FFFFFF" size="large" style={styles.spinner} />
+          <ActivityIndicator
+            color="#FFFFFF"
+            size="large"
+            style={styles.spinner}
+            accessibilityLabel="Loading"
+          />
         </View>
       ))}
       <NoticeLayer />

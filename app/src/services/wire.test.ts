@@ -1,12 +1,11 @@
 import {
+  bodyText,
   formBody,
   idText,
-  isAccepted,
   jsonBody,
   lastPathSegment,
   numberText,
   reasonPhrase,
-  replyText,
 } from './wire';
 
 describe('numberText', () => {
@@ -78,7 +77,7 @@ describe('jsonBody', () => {
   });
 });
 
-describe('replyText', () => {
+describe('bodyText', () => {
   const e = (hex: number[]) => new Uint8Array(hex);
   it.each([
     ['application/json', e([0x5a, 0x6f, 0xc3, 0xab]), 'Zoë'],
@@ -91,16 +90,16 @@ describe('replyText', () => {
     ['application/json; charset=koi8-r', e([0xe9]), 'é'],
     ['application/json', e([0xef, 0xbb, 0xbf, 0x7b, 0x7d]), '{}'],
   ])('%p', (contentType, bytes, text) => {
-    expect(replyText(bytes, contentType)).toBe(text);
+    expect(bodyText(bytes, contentType)).toBe(text);
   });
 
   it('rejects malformed UTF-8', () => {
-    expect(() => replyText(e([0xc3, 0x28]), 'application/json')).toThrow();
+    expect(() => bodyText(e([0xc3, 0x28]), 'application/json')).toThrow();
   });
 
   it('decodes long ISO-8859-1 bodies', () => {
     const bytes = new Uint8Array(20000).map((_, i) => i % 256);
-    const text = replyText(bytes, 'text/html');
+    const text = bodyText(bytes, 'text/html');
     expect(text).toHaveLength(20000);
     expect(text.charCodeAt(19999)).toBe(19999 % 256);
   });
@@ -113,19 +112,6 @@ it.each([
   [599, '', ''],
 ])('reasonPhrase(%p, %p) is %p', (status, statusText, phrase) => {
   expect(reasonPhrase(status, statusText)).toBe(phrase);
-});
-
-it.each([
-  [{ status: true }, true],
-  [{ status: 'true' }, false],
-  [{ status: 1 }, false],
-  [{ message: 'x' }, false],
-  [[true], false],
-  [null, false],
-  [undefined, false],
-  ['{"status":true}', false],
-])('isAccepted(%p) is %p', (reply, accepted) => {
-  expect(isAccepted(reply)).toBe(accepted);
 });
 
 it.each([

@@ -1,14 +1,16 @@
 // How request values become bytes on the wire, and how reply bytes become text.
+import type { Field } from '../platform/http';
+
+import type { Member } from './apiResult';
 
 export type Maybe<T> = T | null | undefined;
-export type Field = readonly [name: string, value: string];
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 export const FILE_TYPE = 'application/octet-stream';
 
 // Written member by member: JSON.stringify of an object would drop undefined members.
-export function jsonBody(members: readonly (readonly [string, unknown])[]): string {
+export function jsonBody(members: readonly (readonly [string, Member])[]): string {
   const parts = members.map(
     ([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value ?? null)}`,
   );
@@ -51,7 +53,7 @@ export function numberText(value: Maybe<number>): string {
 }
 
 // A meetup id as the backend sent it: a number as its digits, a text unchanged.
-export function idText(value: unknown): string {
+export function idText(value: Member): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return withoutExponent(String(value));
@@ -67,7 +69,8 @@ export function fileUri(path: string): string {
   return path.startsWith('/') ? `file://${path}` : path;
 }
 
-function charsetOf(contentType: string): string | undefined {
+// The charset parameter of a content type, unquoted and in lower case; undefined without one.
+export function charsetOf(contentType: string): string | undefined {
   for (const param of contentType.split(';').slice(1)) {
     const eq = param.indexOf('=');
     if (eq < 0) continue;
@@ -107,7 +110,7 @@ export function utf8(bytes: Uint8Array, fatal = false): string {
 
 // application/json without a charset is UTF-8; any other reply without a known charset is
 // ISO-8859-1. Malformed UTF-8 throws, so such a reply counts as undecodable.
-export function replyText(bytes: Uint8Array, contentType: string | null): string {
+export function bodyText(bytes: Uint8Array, contentType: string | null): string {
   const type = contentType ?? '';
   const charset = charsetOf(type);
   if (charset !== undefined && UTF8.has(charset)) return utf8(bytes, true);
@@ -173,11 +176,4 @@ const REASON_PHRASES: Record<number, string> = {
 // statusText is empty on Android and over HTTP/2; the standard phrase stands in for it.
 export function reasonPhrase(status: number, statusText: string): string {
   return statusText !== '' ? statusText : (REASON_PHRASES[status] ?? '');
-}
-
-// A reply counts as accepted only when "status" is the JSON value true.
-export function isAccepted(reply: unknown): boolean {
-  return (
-    typeof reply === 'object' && reply !== null && (reply as { status?: unknown }).status === true
-  );
 }

@@ -108,7 +108,7 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
           accessibilityRole="button"
           accessibilityLabel="Close notice"
           testID="notice.close"
-          hitSlop={8}
+          style={styles.close}
         >
           <Text style={styles.closeText}>✕</Text>
         </Pressable>
@@ -159,8 +159,10 @@ export function NoticeLayer() {
   if (host === undefined || host !== top) return null;
   const atTop = notices.filter((notice) => notice.place === 'top');
   const bottom = notices.filter((notice) => notice.place === 'bottom');
+  // Two stacks placed in the full-screen parent, with no full-screen layer of their own: such a
+  // layer would lie over every screen for tools that read what is drawn where.
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+    <>
       <View pointerEvents="box-none" style={[styles.topStack, { top: insets.top + 8 }]}>
         {atTop.map((notice) => (
           <NoticeCard key={notice.id} notice={notice} />
@@ -171,7 +173,7 @@ export function NoticeLayer() {
           <BottomMessage key={notice.id} notice={notice} />
         ))}
       </View>
-    </View>
+    </>
   );
 }
 
@@ -202,6 +204,9 @@ const styles = StyleSheet.create({
   },
   iconText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
   title: { flex: 1, fontSize: 14, fontWeight: '500', color: '#212121' },
+  // A finger-sized target around the small cross, reaching no further than the card's edge,
+  // which clips it.
+  close: { paddingHorizontal: 16, paddingVertical: 14, marginHorizontal: -12, marginVertical: -14 },
   closeText: { fontSize: 14, color: '#757575' },
   barTrack: { height: 3, backgroundColor: '#F0F0F0' },
   bar: { height: 3 },

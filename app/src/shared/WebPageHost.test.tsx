@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { opened } from '../../test/fakes/linking';
 import { fake as webView } from '../../test/fakes/webView';
 import { consoleOutput, registerSecret } from '../../test/secretGuard';
-import { UNAVAILABLE_TEXT, WebPageHost, type WebPageHostProps } from './WebPageHost';
+
+import { WebPageHost, WebPageTexts, type WebPageHostProps } from './WebPageHost';
 
 const PAGE = 'https://school.example.org/project/task.php';
 
@@ -155,7 +156,7 @@ describe('a link the view cannot take', () => {
         reloadKey={1}
       />,
     );
-    expect(screen.getByTestId('webpage.unavailable')).toHaveTextContent(UNAVAILABLE_TEXT);
+    expect(screen.getByTestId('webpage.unavailable')).toHaveTextContent(WebPageTexts.unavailable);
     expect(webView.views).toHaveLength(0);
     expect(screen.queryByTestId('webpage.progress')).toBeNull();
   });

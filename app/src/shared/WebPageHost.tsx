@@ -4,7 +4,9 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { openLink } from '../platform/linking';
 import { PageView, type PageRequest, type PageViewHandle } from '../platform/webView';
 import { theme } from '../theme';
-import { log } from './logger';
+import { log } from '../util/logger';
+
+import { usePageSource } from './pageSource';
 
 export type PageHeaders = { token: string; username: string };
 
@@ -21,7 +23,9 @@ export type WebPageHostProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-export const UNAVAILABLE_TEXT = 'This page is not available.';
+export const WebPageTexts = {
+  unavailable: 'This page is not available.',
+} as const;
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
@@ -61,6 +65,7 @@ export function WebPageHost({
   style,
 }: WebPageHostProps) {
   const [request] = useState(() => firstRequest(link, headers));
+  const source = usePageSource(request);
   const [progress, setProgress] = useState(0);
   const view = useRef<PageViewHandle>(null);
   const reloadedFor = useRef(0);
@@ -74,23 +79,28 @@ export function WebPageHost({
   if (request === null) {
     return (
       <View testID="webpage.unavailable" style={[styles.fill, styles.unavailable, style]}>
-        <Text style={styles.unavailableText}>{UNAVAILABLE_TEXT}</Text>
+        <Text style={styles.unavailableText}>{WebPageTexts.unavailable}</Text>
       </View>
     );
   }
 
   return (
     <View testID="webpage.host" style={style ?? styles.fill}>
-      <PageView
-        ref={view}
-        testID="webpage.view"
-        style={styles.fill}
-        source={request}
-        onNavigation={(target, isTopFrame) => !isTopFrame || applyLinkRule(target)}
-        onPageStarted={() => setProgress(0)}
-        onProgress={setProgress}
-        onPageFinished={() => setProgress(100)}
-      />
+      {source ? (
+        <PageView
+          ref={view}
+          testID="webpage.view"
+          style={styles.fill}
+          source={source}
+          onNavigation={(target, isTopFrame) => !isTopFrame || applyLinkRule(target)}
+          onPageStarted={() => setProgress(0)}
+          onProgress={setProgress}
+          onPageFinished={() => setProgress(100)}
+        />
+      ) : (
+        // The first page is on its way to the browser's frame.
+        <View testID="webpage.view" style={styles.fill} />
+      )}
       {showProgress && progress < 100 ? <ProgressBar progress={progress} /> : null}
     </View>
   );
@@ -101,6 +111,7 @@ function ProgressBar({ progress }: { progress: number }) {
     <View
       testID="webpage.progress"
       role="progressbar"
+      aria-label="Page loading"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={progress}

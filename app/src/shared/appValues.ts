@@ -1,38 +1,35 @@
+import type { DashboardReply, Member } from '../services/apiResult';
+import { observableValue } from '../util/observableValue';
+
 // Values shared by screens for one run of the app. Plain variables, never reset by sign-out.
 export const appValues = {
   otpLoginMode: false,
   isLoading: true,
   dashboardLink: '',
   userPhoto: '',
-  userName: undefined as unknown,
-  features: undefined as unknown,
-  myAttend: undefined as unknown,
+  // As the dashboard reply gave them.
+  userName: undefined as Member,
+  features: undefined as DashboardReply['features'],
+  myAttend: undefined as Member,
   todayText: '',
   pageLink: '',
   attendancePhotoPath: undefined as string | undefined,
 };
 
-type Listener = (text: string) => void;
+// The home page colours the status bar, and that colour stays for the screens shown after it.
+export const statusBar = { branded: false };
 
 // The user-name field that the sign-in and recovery screens edit together.
-let usernameText = '';
-const usernameListeners = new Set<Listener>();
+const usernameText = observableValue('');
 
 export const username = {
   get text(): string {
-    return usernameText;
+    return usernameText.get();
   },
   set(text: string): void {
-    if (text === usernameText) return;
-    usernameText = text;
-    for (const listener of usernameListeners) listener(text);
+    if (text !== usernameText.get()) usernameText.set(text);
   },
-  subscribe(listener: Listener): () => void {
-    usernameListeners.add(listener);
-    return () => {
-      usernameListeners.delete(listener);
-    };
-  },
+  subscribe: usernameText.subscribe,
 };
 
 const startValues = { ...appValues };
@@ -40,6 +37,6 @@ const startValues = { ...appValues };
 // Tests start each case from a fresh run.
 export function resetAppValuesForTests(): void {
   Object.assign(appValues, startValues);
-  usernameText = '';
-  usernameListeners.clear();
+  statusBar.branded = false;
+  usernameText.reset();
 }

@@ -2,7 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { fake as location } from '../../test/fakes/location';
 import type { PermissionAnswer } from '../platform/location';
-import { FIX_LIMIT_MS, LOCATION_MESSAGES, useLocationAccess, type LocationCopy } from './location';
+
+import { FIX_LIMIT_MS, LocationTexts, useLocationAccess, type LocationOwner } from './location';
 import { currentNotices } from './notices';
 
 function snacks() {
@@ -11,8 +12,8 @@ function snacks() {
     .map((notice) => [notice.text, notice.durationMs]);
 }
 
-function render(copy: LocationCopy) {
-  return renderHook(() => useLocationAccess(copy)).result;
+function render(owner: LocationOwner) {
+  return renderHook(() => useLocationAccess(owner)).result;
 }
 
 async function take(result: ReturnType<typeof render>) {
@@ -34,7 +35,7 @@ describe('_getCurrentPosition, by platform answer', () => {
       name: 'services off: only that message, permission not looked at',
       services: false,
       permission: 'denied',
-      message: LOCATION_MESSAGES.servicesOff,
+      message: LocationTexts.servicesOff,
       asked: false,
       stored: false,
     },
@@ -42,7 +43,7 @@ describe('_getCurrentPosition, by platform answer', () => {
       name: 'not yet decided, refused at the prompt',
       permission: 'denied',
       prompt: 'denied',
-      message: LOCATION_MESSAGES.denied,
+      message: LocationTexts.denied,
       asked: true,
       stored: false,
     },
@@ -50,14 +51,14 @@ describe('_getCurrentPosition, by platform answer', () => {
       name: 'not yet decided, refused for good at the prompt',
       permission: 'denied',
       prompt: 'deniedForever',
-      message: LOCATION_MESSAGES.deniedForever,
+      message: LocationTexts.deniedForever,
       asked: true,
       stored: false,
     },
     {
       name: 'refused for good earlier: no prompt',
       permission: 'deniedForever',
-      message: LOCATION_MESSAGES.deniedForever,
+      message: LocationTexts.deniedForever,
       asked: false,
       stored: false,
     },
@@ -98,8 +99,8 @@ describe('_getCurrentPosition, by platform answer', () => {
     await take(result);
     await take(result);
     expect(snacks()).toEqual([
-      [LOCATION_MESSAGES.deniedForever, 4000],
-      [LOCATION_MESSAGES.deniedForever, 4000],
+      [LocationTexts.deniedForever, 4000],
+      [LocationTexts.deniedForever, 4000],
     ]);
     expect(location.names().filter((name) => name === 'checkPermission')).toHaveLength(2);
   });
@@ -136,8 +137,11 @@ describe('a failing platform', () => {
   it.each([
     ['a fix that does not come', () => location.fixNever(), 'position fix'],
     [
-      'a prompt nobody answers',
-      () => location.permission('denied', 'never'),
+      'a browser prompt nobody answers',
+      () => {
+        location.promptInsideFix(true);
+        location.permission('denied', 'never');
+      },
       'answer to the prompt',
     ],
   ])(
@@ -167,6 +171,70 @@ describe('a failing platform', () => {
       }
     },
   );
+});
+
+describe('the time limit and the permission prompt', () => {
+  const LATE = 45_000;
+
+  // The user grants the permission 45 s after the prompt came up; `finishedBy(ms)` tells whether
+  // the step had finished when that much time had passed.
+  async function answerLate(promptInsideFix: boolean, fixComes = true) {
+    location.promptInsideFix(promptInsideFix);
+    location.permission('denied', 'whileInUse');
+    location.promptAnsweredAfter(LATE);
+    if (fixComes) location.fix(7.25, 8.5);
+    else location.fixNever();
+    const log = jest.spyOn(console, 'log');
+    const result = render('report');
+    let finished = false;
+    await act(async () => {
+      void result.current._getCurrentPosition().then(() => (finished = true));
+    });
+    let passed = 0;
+    const finishedBy = async (ms: number) => {
+      await act(async () => {
+        jest.advanceTimersByTime(ms - passed);
+      });
+      passed = ms;
+      return finished;
+    };
+    return { result, finishedBy, logged: () => log.mock.calls.flat().join('\n') };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('on a phone, a prompt answered after the limit still gets the position', async () => {
+    const { result, finishedBy } = await answerLate(false);
+    expect(await finishedBy(FIX_LIMIT_MS)).toBe(false);
+    expect(await finishedBy(LATE)).toBe(true);
+    expect(result.current.currentPosition).toEqual({ latitude: 7.25, longitude: 8.5 });
+    expect(location.names()).toEqual([
+      'servicesEnabled',
+      'checkPermission',
+      'requestPermission',
+      'currentPosition',
+    ]);
+  });
+
+  it('on a phone, the fix after a late answer still has its own limit', async () => {
+    const { result, finishedBy, logged } = await answerLate(false, false);
+    expect(await finishedBy(LATE)).toBe(false);
+    expect(await finishedBy(LATE + FIX_LIMIT_MS - 1)).toBe(false);
+    expect(await finishedBy(LATE + FIX_LIMIT_MS)).toBe(true);
+    expect(result.current.currentPosition).toBeUndefined();
+    expect(logged()).toContain('no position fix within 30 s');
+  });
+
+  it('in the browser, where the prompt is a position request, the limit covers the prompt', async () => {
+    const { result, finishedBy, logged } = await answerLate(true);
+    expect(await finishedBy(FIX_LIMIT_MS - 1)).toBe(false);
+    expect(await finishedBy(FIX_LIMIT_MS)).toBe(true);
+    await finishedBy(LATE);
+    expect(result.current.currentPosition).toBeUndefined();
+    expect(location.names()).not.toContain('currentPosition');
+    expect(logged()).toContain('no answer to the prompt within 30 s');
+  });
 });
 
 describe('after a fix', () => {

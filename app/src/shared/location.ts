@@ -2,44 +2,48 @@ import { useCallback, useRef, useState } from 'react';
 
 import * as location from '../platform/location';
 import type { Fix, Place } from '../platform/location';
-import { log } from './logger';
+import { log } from '../util/logger';
+
 import { showSnack } from './notices';
 
 export type { Fix, Place } from '../platform/location';
 
-// Which screen's copy: the home page and the duty toggle look up places after a fix, the
-// toggle also keeps latitude and longitude of its own; the meetup screen only stores the fix.
-export type LocationCopy = 'home' | 'toggle' | 'report';
+// Who owns the location state: the home page and the duty toggle look up places after a fix,
+// the toggle also keeps latitude and longitude of its own; the meetup screen only stores the fix.
+export type LocationOwner = 'home' | 'toggle' | 'report';
 
-export const LOCATION_MESSAGES = {
+export const LocationTexts = {
   servicesOff: 'Location services are disabled. Please enable the services',
   denied: 'Location permissions are denied',
   deniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
 } as const;
 
 const SNACK_MS = 4000;
-// Some devices never deliver a fix, and a browser asks for permission by asking for a position,
-// so a prompt nobody answers never returns either; past this either counts as failed, so that
-// no caller stays busy.
+// Some devices never deliver a fix; past this it counts as failed, so that no caller stays busy.
+// Where the permission prompt is part of a position request (the browser), the limit covers the
+// prompt too; elsewhere the prompt is the system's own dialog and may take as long as the user.
 export const FIX_LIMIT_MS = 30_000;
 
 // True when a position may be requested; asks once when still askable. Asked afresh each time.
 export async function handleLocationPermission(): Promise<boolean> {
   try {
     if (!(await location.servicesEnabled())) {
-      showSnack(LOCATION_MESSAGES.servicesOff, SNACK_MS);
+      showSnack(LocationTexts.servicesOff, SNACK_MS);
       return false;
     }
     let answer = await location.checkPermission();
     if (answer === 'denied') {
-      answer = await withinLimit(location.requestPermission(), 'answer to the prompt');
+      const prompt = location.requestPermission();
+      answer = await (location.promptIsPartOfFix()
+        ? withinLimit(prompt, 'answer to the prompt')
+        : prompt);
       if (answer === 'denied') {
-        showSnack(LOCATION_MESSAGES.denied, SNACK_MS);
+        showSnack(LocationTexts.denied, SNACK_MS);
         return false;
       }
     }
     if (answer === 'deniedForever') {
-      showSnack(LOCATION_MESSAGES.deniedForever, SNACK_MS);
+      showSnack(LocationTexts.deniedForever, SNACK_MS);
       return false;
     }
     return true;
@@ -69,7 +73,7 @@ function withinLimit<T>(request: Promise<T>, what: string): Promise<T> {
 }
 
 // One screen's location state and steps; each screen that calls it keeps its own fix.
-export function useLocationAccess(copy: LocationCopy) {
+export function useLocationAccess(owner: LocationOwner) {
   const [currentPosition, setCurrentPosition] = useState<Fix | undefined>();
   const [place, setPlace] = useState<Place | undefined>();
   // Newest values for callers that read right after awaiting, before any redraw.
@@ -79,7 +83,7 @@ export function useLocationAccess(copy: LocationCopy) {
   const _getAddressFromLatLng = useCallback(async (): Promise<void> => {
     const position = latest.current;
     // The toggle's duty request reads these, so they are set before anything is awaited.
-    if (copy === 'toggle') {
+    if (owner === 'toggle') {
       copied.current = { latitude: position?.latitude, longitude: position?.longitude };
     }
     if (!position) return;
@@ -93,7 +97,7 @@ export function useLocationAccess(copy: LocationCopy) {
     } catch (error) {
       log('place lookup failed', error);
     }
-  }, [copy]);
+  }, [owner]);
 
   const _getCurrentPosition = useCallback(async (): Promise<void> => {
     if (!(await handleLocationPermission())) return;
@@ -106,8 +110,8 @@ export function useLocationAccess(copy: LocationCopy) {
     }
     latest.current = fix;
     setCurrentPosition(fix);
-    if (copy !== 'report') void _getAddressFromLatLng();
-  }, [copy, _getAddressFromLatLng]);
+    if (owner !== 'report') void _getAddressFromLatLng();
+  }, [owner, _getAddressFromLatLng]);
 
   return {
     currentPosition,
@@ -115,8 +119,13 @@ export function useLocationAccess(copy: LocationCopy) {
     latestPosition: useCallback(() => latest.current, []),
     _handleLocationPermission: handleLocationPermission,
     _getCurrentPosition,
-    _getAddressFromLatLng: copy === 'report' ? undefined : _getAddressFromLatLng,
+    _getAddressFromLatLng: owner === 'report' ? undefined : _getAddressFromLatLng,
     latitude: useCallback(() => copied.current.latitude, []),
     longitude: useCallback(() => copied.current.longitude, []),
   };
 }
+
+export type LocationAccess = ReturnType<typeof useLocationAccess>;
+
+/** What a feature that sends the newest fix needs of its owner's location access. */
+export type Position = Pick<LocationAccess, '_getCurrentPosition' | 'latestPosition'>;

@@ -1,5 +1,6 @@
 import { fake as prefs, writes } from '../../test/fakes/preferences';
 import { fake as secrets } from '../../test/fakes/secureStore';
+
 import { SessionStore } from './session';
 
 const reply = {

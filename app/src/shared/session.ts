@@ -1,5 +1,6 @@
 import * as preferences from '../platform/preferences';
 import * as secureStore from '../platform/secureStore';
+import { receivedText, type Member, type SignInReply } from '../services/apiResult';
 
 // Every persisted key, spelled once.
 export const SessionKey = {
@@ -9,8 +10,6 @@ export const SessionKey = {
   token: 'token',
   data: 'data',
 } as const;
-
-export type SignInReply = Record<string, unknown>;
 
 async function readJson(key: string): Promise<unknown> {
   const raw = await preferences.getItem(key);
@@ -27,12 +26,9 @@ async function readText(key: string): Promise<string | undefined> {
   return typeof value === 'string' ? value : undefined;
 }
 
-// A reply value as the text stored in the profile list: a missing member becomes "null".
-export function replyText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+// The profile list holds each reply value's text form; a missing one is stored as "null".
+function profileText(value: Member): string {
+  return receivedText(value) ?? 'null';
 }
 
 export const SessionStore = {
@@ -64,12 +60,12 @@ export const SessionStore = {
     const { userid, token } = reply;
     if (typeof userid !== 'string' || typeof token !== 'string') return false;
     const data = [
-      replyText(reply.name),
-      replyText(reply.email),
-      replyText(reply.fname),
+      profileText(reply.name),
+      profileText(reply.email),
+      profileText(reply.fname),
       typedUser,
-      replyText(reply.post),
-      replyText(reply.photo),
+      profileText(reply.post),
+      profileText(reply.photo),
     ];
     await secureStore.setSecret(SessionKey.token, token);
     await preferences.setItems([

@@ -24,6 +24,9 @@ export function onBack(handler: () => boolean): () => void {
   return add(handler);
 }
 
+// As on Android: the dialogs take the back button through their onRequestClose.
+export function useBackWhileOpen(_open: boolean, _close: () => void): void {}
+
 export function exitApp(): void {
   state.exits += 1;
 }

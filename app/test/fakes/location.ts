@@ -14,8 +14,10 @@ type Call =
 const state = {
   services: true as boolean | Error,
   permission: 'whileInUse' as PermissionAnswer | Error,
-  // What the prompt answers; the permission then stays at that answer.
+  // What the prompt answers, and after how long; the permission then stays at that answer.
   prompt: 'whileInUse' as PermissionAnswer | 'never',
+  promptAfterMs: 0,
+  promptIsPartOfFix: false,
   fix: { fix: { latitude: 12.9716, longitude: 77.5946 } } as FixScript,
   places: { places: [] } as PlacesScript,
 };
@@ -37,10 +39,17 @@ export async function checkPermission(): Promise<PermissionAnswer> {
   return answer(state.permission);
 }
 
+export function promptIsPartOfFix(): boolean {
+  return state.promptIsPartOfFix;
+}
+
 export async function requestPermission(): Promise<PermissionAnswer> {
   calls.push('requestPermission');
   const prompt = state.prompt;
   if (prompt === 'never') return new Promise<PermissionAnswer>(() => {});
+  if (state.promptAfterMs > 0) {
+    await new Promise((resolve) => setTimeout(resolve, state.promptAfterMs));
+  }
   state.permission = prompt;
   return prompt;
 }
@@ -68,8 +77,18 @@ export const fake = {
     state.services = true;
     state.permission = 'whileInUse';
     state.prompt = 'whileInUse';
+    state.promptAfterMs = 0;
+    state.promptIsPartOfFix = false;
     state.fix = { fix: { latitude: 12.9716, longitude: 77.5946 } };
     state.places = { places: [] };
+  },
+  // The browser's way: the prompt comes with a position request.
+  promptInsideFix(inside: boolean) {
+    state.promptIsPartOfFix = inside;
+  },
+  // The prompt is answered only after this long.
+  promptAnsweredAfter(ms: number) {
+    state.promptAfterMs = ms;
   },
   services(on: boolean | Error) {
     state.services = on;

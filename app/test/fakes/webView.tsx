@@ -21,9 +21,12 @@ export function PageView(props: PageViewProps) {
     return created;
   });
   view.props = props;
+  // On the phone the host hands the view its request; only the browser is given documents.
+  const { source } = props;
+  if (!('uri' in source)) throw new Error('web view fake: a phone view is given requests only');
   const last = view.loads[view.loads.length - 1];
-  if (!last || JSON.stringify(last) !== JSON.stringify(props.source)) {
-    view.loads.push(props.source);
+  if (!last || JSON.stringify(last) !== JSON.stringify(source)) {
+    view.loads.push(source);
   }
   useImperativeHandle(props.ref, () => ({ reload: () => void (view.reloads += 1) }), [view]);
   useEffect(

@@ -1,14 +1,16 @@
-import { ApiService, isAccepted } from '../../services/ApiService';
+import type { PlainScreenName } from '../../navigation';
+import type { ApiResult, NoReply, Refused, SignInReply } from '../../services/apiResult';
+import { ApiService } from '../../services/ApiService';
 import { CustomLoader } from '../../services/customLoader';
 import { appValues } from '../../shared/appValues';
-import { log } from '../../shared/logger';
 import { showNotice } from '../../shared/notices';
-import { SessionStore, type SignInReply } from '../../shared/session';
+import { SessionStore } from '../../shared/session';
+import { log } from '../../util/logger';
 
 export const CHECK_MS = 3000;
 export const RESULT_MS = 5000;
 
-export const Texts = {
+export const AuthTexts = {
   enterUserName: 'Please enter user name',
   enterPassword: 'Please enter password',
   enterMobile: 'Please enter mobile number',
@@ -24,37 +26,31 @@ export const Texts = {
   signInFailed: 'Sign-in failed. Please try again.',
 } as const;
 
-// Where a flow goes on; undefined keeps the user on the screen.
-export type Next = 'MyHomePage' | 'SendotpScreen' | 'NewPasswordScreen' | 'LoginScreen' | undefined;
+// Where a flow goes on, a screen that opens without params; undefined keeps the user on the
+// screen. A name that is not such a screen drops out, and returning it no longer compiles.
+export type Next =
+  | Extract<PlainScreenName, 'MyHomePage' | 'SendotpScreen' | 'NewPasswordScreen' | 'LoginScreen'>
+  | undefined;
 
 /** The first failing check of the password sign-in, in field order. Nothing is trimmed. */
 export function loginCheck(user: string, password: string): string | undefined {
-  if (user === '') return Texts.enterUserName;
-  if (password === '') return Texts.enterPassword;
+  if (user === '') return AuthTexts.enterUserName;
+  if (password === '') return AuthTexts.enterPassword;
   return undefined;
 }
 
 /** The first failing check of the new password form; the comparison is exact. */
 export function newPasswordCheck(password: string, confirm: string): string | undefined {
-  if (password === '') return Texts.enterNewPassword;
-  if (password !== confirm) return Texts.passwordsDiffer;
+  if (password === '') return AuthTexts.enterNewPassword;
+  if (password !== confirm) return AuthTexts.passwordsDiffer;
   return undefined;
 }
 
 /** What the user is told about a reply that was not accepted, or about no reply at all. */
-export function failureText(reply: unknown): string {
-  if (reply === undefined) return Texts.noReply;
-  const message =
-    typeof reply === 'object' && reply !== null
-      ? (reply as { message?: unknown }).message
-      : undefined;
-  return typeof message === 'string' && message !== '' ? message : Texts.noMessage;
-}
-
-function member(reply: unknown, name: string): unknown {
-  return typeof reply === 'object' && reply !== null
-    ? (reply as Record<string, unknown>)[name]
-    : undefined;
+export function failureText(result: Refused | NoReply): string {
+  if (result.kind === 'no-reply') return AuthTexts.noReply;
+  const { message } = result;
+  return typeof message === 'string' && message !== '' ? message : AuthTexts.noMessage;
 }
 
 function warn(text: string, ms = CHECK_MS): undefined {
@@ -62,8 +58,8 @@ function warn(text: string, ms = CHECK_MS): undefined {
   return undefined;
 }
 
-function fail(reply: unknown): undefined {
-  showNotice('error', failureText(reply), RESULT_MS);
+function fail(result: Refused | NoReply): undefined {
+  showNotice('error', failureText(result), RESULT_MS);
   return undefined;
 }
 
@@ -74,7 +70,7 @@ async function underOverlay(run: () => Promise<Next>): Promise<Next> {
     return await run();
   } catch (error) {
     log('sign-in flow failed', error);
-    showNotice('error', Texts.noMessage, RESULT_MS);
+    showNotice('error', AuthTexts.noMessage, RESULT_MS);
     return undefined;
   } finally {
     loader.close();
@@ -82,14 +78,14 @@ async function underOverlay(run: () => Promise<Next>): Promise<Next> {
 }
 
 // A sign-in reply that lacks a text id or token stores nothing and leaves the user where they are.
-async function storeSignIn(reply: unknown, user: string): Promise<Next> {
-  if (!isAccepted(reply)) return fail(reply);
-  if (!(await SessionStore.signIn(reply as SignInReply, user))) {
+async function storeSignIn(result: ApiResult<SignInReply>, user: string): Promise<Next> {
+  if (result.kind !== 'accepted') return fail(result);
+  if (!(await SessionStore.signIn(result, user))) {
     log('sign-in reply without a text userid or token');
-    showNotice('error', Texts.signInFailed, RESULT_MS);
+    showNotice('error', AuthTexts.signInFailed, RESULT_MS);
     return undefined;
   }
-  showNotice('success', Texts.signedIn, RESULT_MS);
+  showNotice('success', AuthTexts.signedIn, RESULT_MS);
   return 'MyHomePage';
 }
 
@@ -104,13 +100,13 @@ export async function signInByPassword(user: string, password: string): Promise<
 
 /** "Login By OTP": asks for a code sent to the mobile number typed as the user name. */
 export async function requestLoginCode(mobile: string): Promise<Next> {
-  if (mobile === '') return warn(Texts.enterMobile, RESULT_MS);
+  if (mobile === '') return warn(AuthTexts.enterMobile, RESULT_MS);
   return underOverlay(async () => {
     // "mode" is taken from the flag as it stands before this request.
-    const reply = await new ApiService().forgotPassword(mobile, '', false, '');
-    if (!isAccepted(reply)) return fail(reply);
+    const result = await new ApiService().forgotPassword(mobile, '', false, '');
+    if (result.kind !== 'accepted') return fail(result);
     appValues.otpLoginMode = true;
-    showNotice('success', Texts.loginCodeSent, RESULT_MS);
+    showNotice('success', AuthTexts.loginCodeSent, RESULT_MS);
     return 'SendotpScreen';
   });
 }
@@ -122,23 +118,23 @@ export function startPasswordReset(): void {
 
 /** "SEND OTP": asks for a code for the password reset. */
 export async function requestResetCode(user: string): Promise<Next> {
-  if (user === '') return warn(Texts.enterUserName);
+  if (user === '') return warn(AuthTexts.enterUserName);
   return underOverlay(async () => {
-    const reply = await new ApiService().forgotPassword(user, '', false, '');
-    if (!isAccepted(reply)) return fail(reply);
-    showNotice('success', Texts.resetCodeSent, RESULT_MS);
+    const result = await new ApiService().forgotPassword(user, '', false, '');
+    if (result.kind !== 'accepted') return fail(result);
+    showNotice('success', AuthTexts.resetCodeSent, RESULT_MS);
     return 'SendotpScreen';
   });
 }
 
 /** "SUBMIT" on the code screen: checks the code, then signs in or goes on to the new password. */
 export async function submitCode(user: string, code: string): Promise<Next> {
-  if (code === '') return warn(Texts.enterCode);
+  if (code === '') return warn(AuthTexts.enterCode);
   return underOverlay(async () => {
-    const reply = await new ApiService().forgotPassword(user, code, true, '');
-    if (!isAccepted(reply)) return fail(reply);
+    const result = await new ApiService().forgotPassword(user, code, true, '');
+    if (result.kind !== 'accepted') return fail(result);
     if (!appValues.otpLoginMode) return 'NewPasswordScreen';
-    const signIn = await new ApiService().getUsers(user, member(reply, 'sid'), true);
+    const signIn = await new ApiService().getUsers(user, result.sid, true);
     return storeSignIn(signIn, user);
   });
 }
@@ -152,9 +148,14 @@ export async function submitNewPassword(
   const problem = newPasswordCheck(password, confirm);
   if (problem) return warn(problem);
   return underOverlay(async () => {
-    const reply = await new ApiService().forgotPassword(user, '', appValues.otpLoginMode, password);
-    if (!isAccepted(reply)) return fail(reply);
-    showNotice('success', Texts.passwordChanged, RESULT_MS);
+    const result = await new ApiService().forgotPassword(
+      user,
+      '',
+      appValues.otpLoginMode,
+      password,
+    );
+    if (result.kind !== 'accepted') return fail(result);
+    showNotice('success', AuthTexts.passwordChanged, RESULT_MS);
     return 'LoginScreen';
   });
 }

@@ -1,52 +1,39 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
-import { ApiService, isAccepted } from '../../services/ApiService';
+import type { DashboardReply } from '../../services/apiResult';
+import { ApiService } from '../../services/ApiService';
 import { appValues } from '../../shared/appValues';
 import { showNotice } from '../../shared/notices';
 import { SessionStore } from '../../shared/session';
+import { weekdayDayMonth } from '../../util/dateText';
 
-export const DASHBOARD_FAILED = 'Could not load your dashboard. Please check your connection.';
+export const HomeTexts = {
+  dashboardFailed: 'Could not load your dashboard. Please check your connection.',
+} as const;
 const NOTICE_MS = 5000;
 
-// English names whatever the device language.
-export function formatToday(now: Date): string {
-  return format(now, 'EEEE, dd MMM', { locale: enUS });
-}
-
-// A display value as text; nothing at all shows as an empty line.
-export function displayText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /**
- * Fills the app-wide dashboard values from an accepted reply; any other reply changes nothing.
- * The link and photo are used as texts, so anything else there counts as none.
+ * Fills the app-wide dashboard values from an accepted reply. The link and photo are used as
+ * texts, so anything else there counts as none; the other values are kept as received.
  */
-export function applyDashboardReply(reply: unknown, now: Date): boolean {
-  if (!isAccepted(reply)) return false;
-  const members = reply as Record<string, unknown>;
-  appValues.dashboardLink = typeof members.dashboardlink === 'string' ? members.dashboardlink : '';
-  appValues.userPhoto = typeof members.photo === 'string' ? members.photo : '';
-  appValues.userName = members.name;
-  appValues.features = members.features;
-  appValues.myAttend = members.myattend;
-  appValues.todayText = formatToday(now);
-  return true;
+export function applyDashboardReply(reply: DashboardReply, now: Date): void {
+  appValues.dashboardLink = typeof reply.dashboardlink === 'string' ? reply.dashboardlink : '';
+  appValues.userPhoto = typeof reply.photo === 'string' ? reply.photo : '';
+  appValues.userName = reply.name;
+  appValues.features = reply.features;
+  appValues.myAttend = reply.myattend;
+  appValues.todayText = weekdayDayMonth(now);
 }
 
-export type HomeUser = { user: string | undefined; token: string | undefined };
+// The page's copies of the session's "user" (the sign-in user name) and "token", for its tabs.
+export type HomeSession = { user: string | undefined; token: string | undefined };
 
-// The home page's dashboard fetch. The loading flag is cleared whatever the reply.
-export async function fetchDatas(now: () => Date = () => new Date()): Promise<HomeUser> {
+// The home page's dashboard fetch. The loading flag is cleared whatever the reply; a reply that
+// was not accepted changes no value.
+export async function fetchDatas(now: () => Date = () => new Date()): Promise<HomeSession> {
   const user = await SessionStore.readUser();
   const token = await SessionStore.readToken();
-  const reply = await new ApiService().dashboardData();
-  if (reply === undefined) showNotice('error', DASHBOARD_FAILED, NOTICE_MS);
-  else applyDashboardReply(reply, now());
+  const result = await new ApiService().dashboardData();
+  if (result.kind === 'no-reply') showNotice('error', HomeTexts.dashboardFailed, NOTICE_MS);
+  else if (result.kind === 'accepted') applyDashboardReply(result, now());
   appValues.isLoading = false;
   return { user, token };
 }

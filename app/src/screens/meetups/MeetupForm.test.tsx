@@ -1,43 +1,33 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Modal } from 'react-native';
 
-import { fake as clock } from '../../../test/fakes/clock';
-import { fake as location } from '../../../test/fakes/location';
-import { fake as camera } from '../../../test/fakes/photoPicker';
-import { fake as pickers } from '../../../test/fakes/pickers';
-import { parseMultipart } from '../../../test/recordingServer';
-import { renderWithNotices } from '../../../test/renderWithNotices';
 import {
   formFields,
   holdNextCall,
   json,
   TOKEN,
   USER_ID,
-  setUpScreenBackend,
-} from '../../../test/screenBackend';
+  setUpBackend,
+  setUpPhotoFile,
+} from '../../../test/backend';
+import { fake as clock } from '../../../test/fakes/clock';
+import { fake as location } from '../../../test/fakes/location';
+import { fake as camera } from '../../../test/fakes/photoPicker';
+import { fake as pickers } from '../../../test/fakes/pickers';
+import { parseMultipart } from '../../../test/recordingServer';
+import { renderScreen } from '../../../test/render';
 import { ApiService } from '../../services/ApiService';
 import { ReportScreen } from '../ReportScreen';
 
-jest.mock('../../config', () => require('../../../test/screenBackend').config);
+jest.mock('../../config', () => require('../../../test/backend').config);
 jest.mock('../../platform/http', () => require('../../../test/nodeHttp'));
 
-const backend = setUpScreenBackend();
+const backend = setUpBackend();
 // Real requests over loopback; the first one in a run can be slow to start.
 configure({ asyncUtilTimeout: 5000 });
 
-let dir: string;
-let photo: string;
 const PHOTO_BYTES = Buffer.from(Array.from({ length: 300 }, (_, i) => (i * 7) % 256));
-
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'meetup-'));
-  photo = join(dir, 'IMG_0305.jpg');
-  writeFileSync(photo, PHOTO_BYTES);
-});
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const photoFile = setUpPhotoFile('IMG_0305.jpg', PHOTO_BYTES);
 
 const EMPTY = json({ status: true, data: [] });
 const CREATED = json({ status: true, message: 'done' });
@@ -45,7 +35,7 @@ const ONE = json({ status: true, data: [{ id: 3, name: 'Oak', mode: 'now', stime
 
 async function openForm() {
   backend().script(EMPTY);
-  renderWithNotices(<ReportScreen />);
+  renderScreen(<ReportScreen />);
   await waitFor(() => expect(screen.queryByTestId('meetup.loading')).toBeNull());
   backend().requests.splice(0);
   fireEvent.press(screen.getByTestId('meetup.add'));
@@ -56,7 +46,7 @@ const field = (name: string) => screen.getByTestId(`meetup.form.${name}`);
 const typeIn = (name: string, text: string) => fireEvent.changeText(field(name), text);
 const checked = (name: string) => field(name).props.accessibilityState?.checked;
 
-async function takePhoto(path = photo) {
+async function takePhoto(path = photoFile()) {
   camera.nextResult(path);
   fireEvent.press(field('photo'));
   await screen.findByTestId('meetup.form.thumbnail');
@@ -112,7 +102,7 @@ describe('the photo', () => {
     fireEvent.press(field('schedule'));
     expect(screen.queryByTestId('meetup.form.thumbnail')).toBeNull();
     fireEvent.press(field('now'));
-    expect(field('thumbnail').props.source).toEqual({ uri: photo });
+    expect(field('thumbnail').props.source).toEqual({ uri: photoFile() });
   });
 
   it('keeps the earlier photo when the camera is cancelled', async () => {
@@ -122,7 +112,7 @@ describe('the photo', () => {
     await act(async () => {
       fireEvent.press(field('photo'));
     });
-    expect(field('thumbnail').props.source).toEqual({ uri: photo });
+    expect(field('thumbnail').props.source).toEqual({ uri: photoFile() });
     expect(camera.asked).toHaveLength(2);
   });
   it('says so when the camera fails, and keeps the form as it was', async () => {
@@ -325,7 +315,7 @@ describe('submitting', () => {
     expect(within(toast).getByText(text)).toBeTruthy();
     expect(within(field('submit')).getByText('Submit')).toBeTruthy();
     expect(field('school_name').props.value).toBe('Oak');
-    expect(field('thumbnail').props.source).toEqual({ uri: photo });
+    expect(field('thumbnail').props.source).toEqual({ uri: photoFile() });
     fireEvent.press(field('schedule'));
     expect(field('school_date').props.value).toBe('2025-03-05');
     expect(field('school_time').props.value).toBe('9:05 AM');

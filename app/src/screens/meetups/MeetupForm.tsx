@@ -9,13 +9,15 @@ import {
   View,
 } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
-import { BRAND } from '../../theme';
-import { tapProps } from './tapProps';
-import { useMeetupForm, type TextHolder } from './useMeetupForm';
-import type { Position } from './useMeetupList';
+import { AppIcon } from '../../components/AppIcon';
+import { useBackWhileOpen } from '../../platform/backButton';
+import { PickerHost } from '../../platform/pickers';
+import { tapProps } from '../../platform/tapProps';
+import type { Position } from '../../shared/location';
 import { NoticeLayer } from '../../shared/NoticeLayer';
+import { BRAND } from '../../theme';
+
+import { useMeetupForm, type TextHolder } from './useMeetupForm';
 
 const SUBMIT_GREEN = '#2E7D32';
 const LIGHT_GREY = '#D0D0D0';
@@ -58,11 +60,11 @@ function Choice({
       testID={testID}
       onPress={onPress}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       accessibilityLabel={label}
       style={styles.choice}
     >
-      <MaterialIcons
+      <AppIcon
         name={chosen ? 'check-box' : 'check-box-outline-blank'}
         size={22}
         color={chosen ? BRAND : GREY}
@@ -78,14 +80,16 @@ type Props = { position: Position; onClose: () => void; onCreated: () => Promise
 
 export function MeetupForm({ position, onClose, onCreated }: Props) {
   const form = useMeetupForm(position, onCreated);
+  useBackWhileOpen(true, onClose);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-label="Meet Up">
       <View style={styles.backdrop}>
         {/* Behind the dialog, so only taps beside it close the form. */}
         <Pressable
           testID="meetup.form.backdrop"
           style={StyleSheet.absoluteFill}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel="Close the form"
         />
         <View style={styles.dialog} testID="meetup.form">
@@ -95,9 +99,9 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
               onPress={onClose}
               accessibilityRole="button"
               accessibilityLabel="Close"
-              hitSlop={8}
+              style={styles.close}
             >
-              <MaterialIcons name="close" size={24} color="#000000" />
+              <AppIcon name="close" size={24} color="#000000" />
             </Pressable>
             <Text style={styles.title}>Meet Up</Text>
           </View>
@@ -131,7 +135,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
                 accessibilityLabel="School Photo"
                 style={styles.photoControl}
               >
-                <MaterialIcons name="insert-drive-file" size={20} color={BRAND} />
+                <AppIcon name="insert-drive-file" size={20} color={BRAND} />
                 <Text style={styles.photoText}>School Photo</Text>
               </Pressable>
               {form.schoolPhoto !== undefined ? (
@@ -140,6 +144,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
                   source={{ uri: form.schoolPhoto }}
                   style={styles.thumbnail}
                   resizeMode="stretch"
+                  role="img"
                   accessibilityLabel="School photo taken"
                 />
               ) : null}
@@ -166,17 +171,22 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
             onPress={form.submit}
             accessibilityRole="button"
             accessibilityLabel="Submit"
-            accessibilityState={{ busy: form.isSubmitting }}
+            aria-busy={form.isSubmitting}
             style={styles.submit}
           >
             {form.isSubmitting ? (
-              <ActivityIndicator color="#FFFFFF" testID="meetup.form.submitting" />
+              <ActivityIndicator
+                color="#FFFFFF"
+                testID="meetup.form.submitting"
+                accessibilityLabel="Submitting"
+              />
             ) : (
               <Text style={styles.submitText}>Submit</Text>
             )}
           </Pressable>
         </View>
       </View>
+      <PickerHost accent={BRAND} />
       <NoticeLayer />
     </Modal>
   );
@@ -191,6 +201,8 @@ const styles = StyleSheet.create({
   },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // A finger-sized target around the drawn cross that takes no room of its own.
+  close: { padding: 10, margin: -10 },
   title: { fontSize: 18, fontWeight: '700', color: '#000000' },
   question: { fontSize: 16, color: BRAND },
   choices: { flexDirection: 'row', gap: 12 },
@@ -202,7 +214,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: LIGHT_GREY,
     borderRadius: 4,
-    padding: 8,
+    padding: 10,
   },
   choiceLabel: { fontSize: 16, color: '#000000' },
   field: {
@@ -212,7 +224,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     color: BRAND,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: 12,
     fontSize: 16,
   },
   photoControl: {
@@ -230,8 +242,10 @@ const styles = StyleSheet.create({
   submit: {
     backgroundColor: SUBMIT_GREEN,
     borderRadius: 4,
+    minHeight: 44,
     paddingVertical: 12,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
 });

@@ -1,9 +1,13 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import {
+  receivedText,
+  type ApiResult,
+  type MeetupEntry,
+  type MeetupListReply,
+  type NoReply,
+  type Refused,
+} from '../../services/apiResult';
 
-import { isAccepted } from '../../services/ApiService';
-
-export const TEXTS = {
+export const MeetupTexts = {
   ended: 'Meeting End Successfully',
   endFailed: 'Could not end the meetup. Please try again.',
   created: 'Meetup Created Successfully',
@@ -14,42 +18,16 @@ export const TEXTS = {
 export const FIRST_DAY = new Date(2000, 0, 1);
 export const LAST_DAY = new Date(3000, 0, 1);
 
-export type MeetupEntry = unknown;
-
 // The new list, only from an accepted reply that carries an array; otherwise none.
-export function acceptedList(reply: unknown): MeetupEntry[] | undefined {
-  if (!isAccepted(reply)) return undefined;
-  const data = (reply as { data?: unknown }).data;
-  return Array.isArray(data) ? data : undefined;
+export function acceptedList(result: ApiResult<MeetupListReply>): MeetupEntry[] | undefined {
+  if (result.kind !== 'accepted') return undefined;
+  return Array.isArray(result.data) ? result.data : undefined;
 }
 
-// A member's text form as received; a missing member shows as nothing.
-export function memberText(entry: unknown, name: string): string {
-  const value = memberOf(entry, name);
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-export function memberOf(entry: unknown, name: string): unknown {
-  return typeof entry === 'object' && entry !== null
-    ? (entry as Record<string, unknown>)[name]
-    : undefined;
-}
-
-// The reply's "message" for a refused request; the fallback when there is none to show.
-export function refusalText(reply: unknown, fallback: string): string {
-  const text = memberText(reply, 'message');
-  return text === '' ? fallback : text;
-}
-
-// The photo upload hands back the body text; anything that is not JSON is no usable reply.
-export function decodeBody(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+// The reply's "message" in its text form for a refused request; the fallback when there is none.
+export function refusalText(result: Refused | NoReply, fallback: string): string {
+  const text = result.kind === 'refused' ? receivedText(result.message) : undefined;
+  return text === undefined || text === '' ? fallback : text;
 }
 
 export type FormEntries = {
@@ -65,12 +43,4 @@ export function readyToSubmit(form: FormEntries): boolean {
   if (form.schoolName === '') return false;
   if (form.isNow) return form.schoolPhoto !== undefined;
   return form.schoolDate !== '' && form.schoolTime !== '';
-}
-
-export function schoolDateText(date: Date): string {
-  return format(date, 'yyyy-MM-dd', { locale: enUS });
-}
-
-export function schoolTimeText(time: Date, is24Hour: boolean): string {
-  return format(time, is24Hour ? 'HH:mm' : 'h:mm a', { locale: enUS });
 }

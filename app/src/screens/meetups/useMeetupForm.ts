@@ -3,20 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import { uses24HourClock } from '../../platform/clock';
 import { takePhoto } from '../../platform/photoPicker';
 import { pickDate, pickTime } from '../../platform/pickers';
-import { ApiService, isAccepted } from '../../services/ApiService';
-import { log } from '../../shared/logger';
+import type { ApiResult } from '../../services/apiResult';
+import { ApiService } from '../../services/ApiService';
+import type { Position } from '../../shared/location';
 import { showToast } from '../../shared/notices';
-import {
-  decodeBody,
-  FIRST_DAY,
-  LAST_DAY,
-  readyToSubmit,
-  refusalText,
-  schoolDateText,
-  schoolTimeText,
-  TEXTS,
-} from './meetupRules';
-import type { Position } from './useMeetupList';
+import { clockTime, isoDay } from '../../util/dateText';
+import { log } from '../../util/logger';
+
+import { FIRST_DAY, LAST_DAY, MeetupTexts, readyToSubmit, refusalText } from './meetupRules';
 
 export type TextHolder = { value: string; set: (text: string) => void };
 
@@ -53,14 +47,14 @@ export function useMeetupForm(
       if (photo !== undefined) setSchoolPhoto(photo);
     } catch (error) {
       log('camera failed', error);
-      if (open.current) showToast(TEXTS.cameraFailed);
+      if (open.current) showToast(MeetupTexts.cameraFailed);
     }
   };
 
   const chooseDate = async () => {
     try {
       const date = await pickDate({ initial: new Date(), first: FIRST_DAY, last: LAST_DAY });
-      if (date) schoolDate.set(schoolDateText(date));
+      if (date) schoolDate.set(isoDay(date));
     } catch (error) {
       log('date picker failed', error);
     }
@@ -70,7 +64,7 @@ export function useMeetupForm(
     try {
       const is24Hour = uses24HourClock();
       const time = await pickTime({ initial: new Date(), is24Hour });
-      if (time) schoolTime.set(schoolTimeText(time, is24Hour));
+      if (time) schoolTime.set(clockTime(time, is24Hour));
     } catch (error) {
       log('time picker failed', error);
     }
@@ -89,20 +83,18 @@ export function useMeetupForm(
     if (!readyToSubmit(entries)) return;
     submitting.current = true;
     setIsSubmitting(true);
-    let reply: unknown;
+    let result: ApiResult;
     try {
       await _getCurrentPosition();
       const fix = latestPosition();
       const api = new ApiService();
-      reply = entries.isNow
-        ? decodeBody(
-            await api.startMeetupPhoto(
-              'now',
-              entries.schoolName,
-              fix?.latitude,
-              fix?.longitude,
-              entries.schoolPhoto as string,
-            ),
+      result = entries.isNow
+        ? await api.startMeetupPhoto(
+            'now',
+            entries.schoolName,
+            fix?.latitude,
+            fix?.longitude,
+            entries.schoolPhoto as string,
           )
         : await api.startMeetup(
             entries.schoolName,
@@ -116,12 +108,12 @@ export function useMeetupForm(
       if (open.current) setIsSubmitting(false);
     }
     if (!open.current) return;
-    if (isAccepted(reply)) {
-      showToast(TEXTS.created);
+    if (result.kind === 'accepted') {
+      showToast(MeetupTexts.created);
       await onCreated();
       return;
     }
-    showToast(refusalText(reply, TEXTS.createFailed));
+    showToast(refusalText(result, MeetupTexts.createFailed));
   };
 
   return {

@@ -1,14 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiService, isAccepted } from '../../services/ApiService';
-import type { useLocationAccess } from '../../shared/location';
+import type { MeetupEntry } from '../../services/apiResult';
+import { ApiService } from '../../services/ApiService';
+import type { Position } from '../../shared/location';
 import { showToast } from '../../shared/notices';
-import { acceptedList, memberOf, refusalText, TEXTS, type MeetupEntry } from './meetupRules';
 
-export type Position = Pick<
-  ReturnType<typeof useLocationAccess>,
-  '_getCurrentPosition' | 'latestPosition'
->;
+import { acceptedList, MeetupTexts, refusalText } from './meetupRules';
 
 // The meetup list of the tab: first load, reloads and ending a meetup.
 export function useMeetupList({ _getCurrentPosition, latestPosition }: Position) {
@@ -27,9 +24,9 @@ export function useMeetupList({ _getCurrentPosition, latestPosition }: Position)
 
   // Does not set `loading`: a reload after a creation updates the list in place.
   const fetchData = useCallback(async (): Promise<void> => {
-    const reply = await new ApiService().reportData();
+    const result = await new ApiService().reportData();
     if (!alive.current) return;
-    const next = acceptedList(reply);
+    const next = acceptedList(result);
     if (next) {
       list.current = next;
       setReportList(next);
@@ -41,16 +38,16 @@ export function useMeetupList({ _getCurrentPosition, latestPosition }: Position)
     async (index: number): Promise<void> => {
       setLoading(true);
       await _getCurrentPosition();
-      const id = memberOf(list.current[index], 'id');
+      const id = list.current[index]?.id;
       const fix = latestPosition();
-      const reply = await new ApiService().endMeetup(id, fix?.latitude, fix?.longitude);
-      if (isAccepted(reply)) {
-        showToast(TEXTS.ended);
+      const result = await new ApiService().endMeetup(id, fix?.latitude, fix?.longitude);
+      if (result.kind === 'accepted') {
+        showToast(MeetupTexts.ended);
         // The indicator stays until the reload is in.
         if (alive.current) void fetchData();
         return;
       }
-      showToast(refusalText(reply, TEXTS.endFailed));
+      showToast(refusalText(result, MeetupTexts.endFailed));
       if (alive.current) setLoading(false);
     },
     [_getCurrentPosition, latestPosition, fetchData],

@@ -1,4 +1,5 @@
 import { consoleOutput } from '../../test/secretGuard';
+
 import { log } from './logger';
 
 describe('logger', () => {

@@ -3,7 +3,8 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { appValues } from '../shared/appValues';
 import { useLocationAccess } from '../shared/location';
-import { runDutySwitch } from './duty/dutySwitch';
+
+import { runDutySwitch } from './dutySwitch';
 
 const TRACK_WIDTH = 140;
 const KNOB_WIDTH = 80;
@@ -64,25 +65,31 @@ export function AnimatedToggle({ values, onToggleCallback }: Props) {
       accessibilityState={{ checked: dutyOn }}
       aria-checked={dutyOn}
       onPress={() => void onPress()}
-      style={styles.track}
+      style={styles.target}
     >
-      <View style={styles.labels}>
-        <Text style={styles.trackLabel}>{values[0]}</Text>
-        <Text style={styles.trackLabel}>{values[1]}</Text>
+      <View style={styles.track}>
+        <View style={styles.labels}>
+          <Text style={styles.trackLabel}>{values[0]}</Text>
+          <Text style={styles.trackLabel}>{values[1]}</Text>
+        </View>
+        <Animated.View
+          testID="duty.knob"
+          style={[styles.knob, { left, backgroundColor: dutyOn ? ON_GREEN : OFF_RED }]}
+        >
+          <Text testID="duty.knob.label" style={styles.knobLabel}>
+            {label}
+          </Text>
+        </Animated.View>
       </View>
-      <Animated.View
-        testID="duty.knob"
-        style={[styles.knob, { left, backgroundColor: dutyOn ? ON_GREEN : OFF_RED }]}
-      >
-        <Text testID="duty.knob.label" style={styles.knobLabel}>
-          {label}
-        </Text>
-      </Animated.View>
     </Pressable>
   );
 }
 
+// The drawn track is 40 high; the tap target reaches a finger's 44 around it without taking room.
+const TARGET_SLOP = 2;
+
 const styles = StyleSheet.create({
+  target: { paddingVertical: TARGET_SLOP, marginVertical: -TARGET_SLOP },
   track: {
     width: TRACK_WIDTH,
     height: HEIGHT,

@@ -1,55 +1,27 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { refuseConnections, setUpBackend, setUpPhotoFile, TOKEN } from '../../test/backend';
 import { fake as location } from '../../test/fakes/location';
 import { fake as photoPicker } from '../../test/fakes/photoPicker';
-import { fake as prefs } from '../../test/fakes/preferences';
-import { fake as secrets } from '../../test/fakes/secureStore';
-import {
-  parseMultipart,
-  refusingOrigin,
-  startRecordingServer,
-  type RecordingServer,
-} from '../../test/recordingServer';
-import { registerSecret } from '../../test/secretGuard';
+import { parseMultipart } from '../../test/recordingServer';
+import { renderScreen } from '../../test/render';
 import { openOverlays } from '../services/customLoader';
 import { appValues } from '../shared/appValues';
-import { LOCATION_MESSAGES } from '../shared/location';
+import { LocationTexts } from '../shared/location';
 import { currentNotices } from '../shared/notices';
-import { AnimatedToggle } from './AnimatedToggle';
-import { DUTY_FAILED, DUTY_RECORDED } from './duty/dutySwitch';
 
-let mockOrigin = '';
-jest.mock('../config', () => ({ backendOrigin: () => mockOrigin }));
+import { AnimatedToggle } from './AnimatedToggle';
+import { DutyTexts } from './dutySwitch';
+
+jest.mock('../config', () => require('../../test/backend').config);
 jest.mock('../platform/http', () => require('../../test/nodeHttp'));
 
-const TOKEN = 'tok-duty-3e8b';
 const PHOTO = Buffer.from(Array.from({ length: 300 }, (_, i) => (i * 7) % 256));
 
-let server: RecordingServer;
-let dir: string;
-let photoPath: string;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  dir = mkdtempSync(join(tmpdir(), 'duty-'));
-  photoPath = join(dir, 'duty_0931.jpg');
-  writeFileSync(photoPath, PHOTO);
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const backend = setUpBackend();
+const photoFile = setUpPhotoFile('duty_0931.jpg', PHOTO);
 
 beforeEach(() => {
-  mockOrigin = server.origin;
-  server.requests.length = 0;
-  registerSecret(TOKEN);
-  prefs.seed({ userid: '42' });
-  secrets.seed({ token: TOKEN });
   location.fix(12.9716, 77.5946);
 });
 
@@ -60,7 +32,7 @@ const json = (value: unknown) => ({
 
 function showToggle() {
   const told = jest.fn();
-  render(<AnimatedToggle values={['Duty On', 'Duty Off']} onToggleCallback={told} />);
+  renderScreen(<AnimatedToggle values={['Duty On', 'Duty Off']} onToggleCallback={told} />);
   return told;
 }
 
@@ -74,7 +46,7 @@ function knob() {
 
 // One tap; the camera answers with the given result (the fixture file unless told).
 async function tap(...camera: [string | undefined | Error] | []) {
-  photoPicker.nextResult(camera.length > 0 ? camera[0] : photoPath);
+  photoPicker.nextResult(camera.length > 0 ? camera[0] : photoFile());
   fireEvent.press(screen.getByTestId('duty.toggle'));
   // Up at once, before the position is asked for, and closed whatever the outcome.
   expect(openOverlays()).toHaveLength(1);
@@ -82,8 +54,8 @@ async function tap(...camera: [string | undefined | Error] | []) {
 }
 
 function sentFields() {
-  expect(server.requests).toHaveLength(1);
-  const [request] = server.requests;
+  expect(backend().requests).toHaveLength(1);
+  const [request] = backend().requests;
   const parts = parseMultipart(request!.body, request!.headers['content-type']);
   return {
     path: request!.path,
@@ -116,7 +88,7 @@ describe('the starting position', () => {
 describe('a duty switch', () => {
   it('accepted: sends the fix and the photo, flips, tells the host and shows the message', async () => {
     appValues.myAttend = 1;
-    server.script(json({ status: true, message: 'Duty off at 17:02' }));
+    backend().script(json({ status: true, message: 'Duty off at 17:02' }));
     const told = showToggle();
     await tap();
 
@@ -132,7 +104,7 @@ describe('a duty switch', () => {
     expect(sent.photo?.filename).toBe('duty_0931.jpg');
     expect(sent.photo?.body.equals(PHOTO)).toBe(true);
     expect(photoPicker.asked).toEqual(['back']);
-    expect(appValues.attendancePhotoPath).toBe(photoPath);
+    expect(appValues.attendancePhotoPath).toBe(photoFile());
     expect(knob()).toEqual({ on: false, label: 'Duty Off' });
     expect(told.mock.calls).toEqual([[1]]);
     expect(notices()).toEqual([['success', 'Duty off at 17:02', 3000]]);
@@ -140,11 +112,11 @@ describe('a duty switch', () => {
 
   it('two accepted switches bring the knob back and tell the host 0 then 1', async () => {
     appValues.myAttend = 0;
-    server.script(json({ status: true, message: 'On' }), json({ status: true, message: 'Off' }));
+    backend().script(json({ status: true, message: 'On' }), json({ status: true, message: 'Off' }));
     const told = showToggle();
     await tap();
     expect(knob().on).toBe(true);
-    server.requests.length = 0;
+    backend().requests.length = 0;
     await tap();
     expect(knob()).toEqual({ on: false, label: 'Duty Off' });
     expect(told.mock.calls).toEqual([[0], [1]]);
@@ -157,14 +129,19 @@ describe('a duty switch', () => {
       'Outside the school area',
     ],
     ['the text "true"', json({ status: 'true', message: 'Looks fine' }), 'Looks fine'],
-    ['a reason phrase instead of JSON', { status: 500, body: 'boom' }, DUTY_FAILED],
-    ['a refusal without a text message', json({ status: false, message: 7 }), DUTY_FAILED],
+    ['a reason phrase instead of JSON', { status: 500, body: 'boom' }, DutyTexts.failed],
+    [
+      'a reason phrase that reads as JSON',
+      { status: 500, statusText: '{"status":true,"message":"Recorded"}', body: '' },
+      DutyTexts.failed,
+    ],
+    ['a refusal without a text message', json({ status: false, message: 7 }), DutyTexts.failed],
   ])('%s keeps the knob and shows an error', async (_name, reply, message) => {
     appValues.myAttend = 1;
-    server.script(reply);
+    backend().script(reply);
     const told = showToggle();
     await tap();
-    expect(server.requests).toHaveLength(1);
+    expect(backend().requests).toHaveLength(1);
     expect(knob()).toEqual({ on: true, label: 'Duty On' });
     expect(told).not.toHaveBeenCalled();
     expect(notices()).toEqual([['error', message, 3000]]);
@@ -172,22 +149,22 @@ describe('a duty switch', () => {
 
   it('an accepted reply without a text message still flips, with a notice of its own', async () => {
     appValues.myAttend = 0;
-    server.script(json({ status: true }));
+    backend().script(json({ status: true }));
     const told = showToggle();
     await tap();
     expect(knob()).toEqual({ on: true, label: 'Duty On' });
     expect(told.mock.calls).toEqual([[0]]);
-    expect(notices()).toEqual([['success', DUTY_RECORDED, 3000]]);
+    expect(notices()).toEqual([['success', DutyTexts.recorded, 3000]]);
   });
 
   it('no reply at all keeps the knob and shows an error', async () => {
-    mockOrigin = await refusingOrigin();
+    await refuseConnections();
     appValues.myAttend = 1;
     const told = showToggle();
     await tap();
     expect(knob().on).toBe(true);
     expect(told).not.toHaveBeenCalled();
-    expect(notices()).toEqual([['error', DUTY_FAILED, 3000]]);
+    expect(notices()).toEqual([['error', DutyTexts.failed, 3000]]);
   });
 
   it.each([
@@ -199,7 +176,7 @@ describe('a duty switch', () => {
       appValues.attendancePhotoPath = '/old/photo.jpg';
       showToggle();
       await tap(result);
-      expect(server.requests).toEqual([]);
+      expect(backend().requests).toEqual([]);
       expect(appValues.attendancePhotoPath).toBeUndefined();
       expect(knob().on).toBe(false);
       expect(notices()).toEqual([]);
@@ -208,18 +185,18 @@ describe('a duty switch', () => {
 
   it('with location refused and no earlier fix still sends the record, without a position', async () => {
     location.permission('denied', 'denied');
-    server.script(json({ status: true, message: 'Recorded' }));
+    backend().script(json({ status: true, message: 'Recorded' }));
     showToggle();
     await tap();
-    expect(currentNotices().map((notice) => notice.text)).toContain(LOCATION_MESSAGES.denied);
+    expect(currentNotices().map((notice) => notice.text)).toContain(LocationTexts.denied);
     expect(sentFields().fields).toMatchObject({ lat: 'null', lon: 'null' });
   });
 
   it('with the fix failing after an earlier one sends the earlier position', async () => {
-    server.script(json({ status: false, message: 'No' }));
+    backend().script(json({ status: false, message: 'No' }));
     showToggle();
     await tap();
-    server.requests.length = 0;
+    backend().requests.length = 0;
     location.fixFails();
     await tap();
     expect(sentFields().fields).toMatchObject({ lat: '12.9716', lon: '77.5946' });

@@ -1,28 +1,19 @@
-import { takePhoto } from '../../platform/photoPicker';
-import { ApiService, isAccepted } from '../../services/ApiService';
-import { CustomLoader } from '../../services/customLoader';
-import { appValues } from '../../shared/appValues';
-import { log } from '../../shared/logger';
-import { showNotice } from '../../shared/notices';
+import { takePhoto } from '../platform/photoPicker';
+import { ApiService } from '../services/ApiService';
+import { CustomLoader } from '../services/customLoader';
+import { appValues } from '../shared/appValues';
+import type { LocationAccess } from '../shared/location';
+import { showNotice } from '../shared/notices';
+import { log } from '../util/logger';
 
-export const DUTY_FAILED = 'Could not record your duty. Please try again.';
-export const DUTY_RECORDED = 'Your duty has been recorded.';
+export const DutyTexts = {
+  failed: 'Could not record your duty. Please try again.',
+  recorded: 'Your duty has been recorded.',
+} as const;
 const NOTICE_MS = 3000;
 
-export type DutyLocation = {
-  _getCurrentPosition(): Promise<void>;
-  latitude(): number | undefined;
-  longitude(): number | undefined;
-};
-
-function decode(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
+// The toggle's own location access: a fix, and the latitude and longitude it kept of it.
+export type DutyLocation = Pick<LocationAccess, '_getCurrentPosition' | 'latitude' | 'longitude'>;
 
 async function photoOrNone(): Promise<string | undefined> {
   try {
@@ -52,24 +43,24 @@ export async function runDutySwitch(
     const latitude = location.latitude();
     const longitude = location.longitude();
     log('duty position', latitude ?? 'none', longitude ?? 'none');
-    const text = await new ApiService().attendanceByLocation(latitude, longitude, photo);
-    const reply = decode(text);
-    log('duty reply', reply ?? text ?? 'none');
+    const result = await new ApiService().attendanceByLocation(latitude, longitude, photo);
+    log('duty reply', result);
     overlay.close();
 
-    const message = (reply as { message?: unknown } | undefined)?.message;
+    // The reply's "message" is shown when it is a text; otherwise a text of our own.
+    const message = 'message' in result ? result.message : undefined;
     const said = typeof message === 'string' ? message : undefined;
-    if (!isAccepted(reply)) {
-      showNotice('error', said ?? DUTY_FAILED, NOTICE_MS);
+    if (result.kind !== 'accepted') {
+      showNotice('error', said ?? DutyTexts.failed, NOTICE_MS);
       return false;
     }
     // The backend took the record: the switch follows it even when the reply says nothing.
     onAccepted();
-    showNotice('success', said ?? DUTY_RECORDED, NOTICE_MS);
+    showNotice('success', said ?? DutyTexts.recorded, NOTICE_MS);
     return true;
   } catch (error) {
     log('duty switch failed', error);
-    showNotice('error', DUTY_FAILED, NOTICE_MS);
+    showNotice('error', DutyTexts.failed, NOTICE_MS);
     return false;
   } finally {
     overlay.close();

@@ -1,10 +1,16 @@
-// A recording server as the backend of a screen test, with a signed-in user. The test file
-// points the app at it:
-//   jest.mock('<path to>/src/config', () => require('<path to>/test/screenBackend').config);
+// The backend of a test: a recording server on loopback, reached through the app's own client.
+// A test file points the app at it with two mocks and one call:
+//   jest.mock('<path to>/src/config', () => require('<path to>/test/backend').config);
 //   jest.mock('<path to>/src/platform/http', () => require('<path to>/test/nodeHttp'));
+//   const backend = setUpBackend();
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { fake as prefs } from './fakes/preferences';
 import { fake as secrets } from './fakes/secureStore';
 import {
+  refusingOrigin,
   startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
@@ -15,10 +21,25 @@ export const TOKEN = 'tok-meet-91c4';
 export const USER_ID = '42';
 
 let server: RecordingServer | undefined;
+let refusing: string | undefined;
 
-export const config = { backendOrigin: () => server?.origin ?? 'http://127.0.0.1:9' };
+export const config = {
+  backendOrigin: () => refusing ?? server?.origin ?? 'http://127.0.0.1:9',
+};
 
-export function setUpScreenBackend(): () => RecordingServer {
+/** The stored user id and token of a signed-in user; the token is a secret of the test. */
+export function storeSignedInUser(): void {
+  prefs.seed({ userid: USER_ID });
+  secrets.seed({ token: TOKEN });
+}
+
+/** Until the test ends, nothing listens at the backend origin: every connection is refused. */
+export async function refuseConnections(): Promise<void> {
+  refusing = await refusingOrigin();
+}
+
+// Each test starts with no requests, the default reply and, unless told, a signed-in user.
+export function setUpBackend({ signedIn = true } = {}): () => RecordingServer {
   beforeAll(async () => {
     server = await startRecordingServer();
   });
@@ -27,13 +48,26 @@ export function setUpScreenBackend(): () => RecordingServer {
     server = undefined;
   });
   beforeEach(() => {
+    refusing = undefined;
     server?.requests.splice(0);
     server?.script();
     registerSecret(TOKEN);
-    prefs.seed({ userid: USER_ID });
-    secrets.seed({ token: TOKEN });
+    if (signedIn) storeSignedInUser();
   });
   return () => server as RecordingServer;
+}
+
+/** A photo file on disk for the uploads of a test file; the path is there once tests run. */
+export function setUpPhotoFile(name: string, bytes: Buffer): () => string {
+  let dir: string | undefined;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'photo-'));
+    writeFileSync(join(dir, name), bytes);
+  });
+  afterAll(() => {
+    if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+  });
+  return () => join(dir as string, name);
 }
 
 export function json(body: unknown) {

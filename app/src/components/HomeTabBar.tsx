@@ -1,12 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND } from '../../theme';
+import { BRAND } from '../theme';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { AppIcon, type AppIconName } from './AppIcon';
 
-export type HomeTab = { key: string; label: string; icon: IconName };
+export type HomeTab = { key: string; label: string; icon: AppIconName };
 
 export const HOME_TABS: readonly HomeTab[] = [
   { key: 'home', label: 'Home', icon: 'home' },
@@ -30,12 +28,12 @@ export function HomeTabBar({ current, onSelect, bottomInset }: Props) {
             testID={`home.tab.${tab.key}`}
             role="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(index)}
             style={styles.item}
           >
             <View style={[styles.circle, selected && styles.selected]}>
-              <MaterialIcons name={tab.icon} size={22} color={selected ? '#FFFFFF' : BRAND} />
+              <AppIcon name={tab.icon} size={22} color={selected ? '#FFFFFF' : BRAND} />
             </View>
             <Text style={styles.label}>{tab.label}</Text>
           </Pressable>

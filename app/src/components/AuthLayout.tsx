@@ -11,21 +11,27 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BRAND } from '../../theme';
-import { TextUtil } from '../../util/TextUtil';
+import { BRAND } from '../theme';
+import { TextUtil } from '../util/TextUtil';
+
+import { BrandedStatusBarTop } from './ScreenFrame';
 
 type Props = { testID: string; children: ReactNode };
 
 // The picture under a 90 % white layer; the column scrolls when the keyboard leaves too little room.
+// The picture covers the screen and never sizes it: without a size of its own it would take the
+// file's 800 px width and widen the page on a phone's browser.
 export function AuthLayout({ testID, children }: Props) {
   return (
     <ImageBackground
-      source={require('../../../assets/backgronds.jpg')}
+      source={require('../../assets/backgronds.jpg')}
       resizeMode="stretch"
       style={styles.fill}
+      imageStyle={styles.cover}
       testID={testID}
     >
       <View style={styles.veil} pointerEvents="none" />
+      <BrandedStatusBarTop />
       <SafeAreaView style={styles.fill}>
         <KeyboardAvoidingView
           style={styles.fill}
@@ -47,9 +53,10 @@ export function AuthLogo({ height = 150, tinted }: LogoProps) {
   if (tinted) style.push({ tintColor: BRAND });
   return (
     <Image
-      source={require('../../../assets/logo.png')}
+      source={require('../../assets/logo.png')}
       resizeMode="contain"
       style={style}
+      role="img"
       accessibilityLabel="Logo"
       testID="auth.logo"
     />
@@ -80,6 +87,7 @@ export function AuthSection({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  cover: { width: '100%', height: '100%' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255,255,255,0.9)' },
   column: { flexGrow: 1, paddingVertical: 24 },
   logo: { width: '100%', alignSelf: 'center' },

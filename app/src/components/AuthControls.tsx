@@ -1,7 +1,7 @@
 import { useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { BRAND } from '../../theme';
+import { BRAND } from '../theme';
 
 type FieldProps = {
   // Shown on the outline; fields without one still need an accessible name.
@@ -23,7 +23,10 @@ export function OutlinedField({ label, secure, centred, ...input }: FieldProps) 
   return (
     <View style={[styles.outline, { borderColor: focused ? BRAND : '#000000' }]}>
       {label ? (
-        <Text style={[styles.label, { color: focused ? BRAND : '#616161' }]}>{label}</Text>
+        // A tap on the label reaches the field beneath it.
+        <Text style={[styles.label, { color: focused ? BRAND : '#616161' }]} pointerEvents="none">
+          {label}
+        </Text>
       ) : null}
       <TextInput
         {...input}
@@ -58,7 +61,7 @@ type LinkProps = { title: string; onPress(): void; testID: string; size: number;
 
 export function AuthLink({ title, onPress, testID, size, weight }: LinkProps) {
   return (
-    <Pressable onPress={onPress} testID={testID} accessibilityRole="link" hitSlop={8}>
+    <Pressable onPress={onPress} testID={testID} accessibilityRole="link" style={styles.link}>
       <Text style={{ color: BRAND, fontSize: size, fontWeight: weight }}>{title}</Text>
     </Pressable>
   );
@@ -94,4 +97,7 @@ const styles = StyleSheet.create({
   filledButton: { backgroundColor: BRAND },
   outlinedButton: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: BRAND },
   buttonText: { fontSize: 15, fontWeight: '600' },
+  // A finger-sized target around the small text that takes no room of its own; unlike hitSlop,
+  // which the browser build ignores, this holds everywhere.
+  link: { paddingVertical: 16, marginVertical: -16, minWidth: 44 },
 });

@@ -1,0 +1,27 @@
+import { createContext } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+// When the splash was first painted: the start-up shows it before the rest of the app has
+// loaded, and the splash screen's delay runs from then. Unset, the delay runs from its own start.
+export const SplashShownAt = createContext<number | undefined>(undefined);
+
+// The splash's look, light enough for the first thing the app paints.
+export function SplashLogo() {
+  return (
+    <View style={styles.screen} testID="splash.screen">
+      <Image
+        source={require('../../assets/varnel_logo.jpeg')}
+        style={styles.logo}
+        resizeMode="stretch"
+        testID="splash.logo"
+        role="img"
+        accessibilityLabel="Logo"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 300, height: 300 },
+});

@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { newContext, shown } from '../lib/browser.js';
+import { startHarness, type Harness } from '../lib/harness.js';
+
+// The browser's Back is the system back action: it pops pushed screens, closes the app's
+// dialogs, asks on the dashboard tab, and below the first screen leaves the app.
+const SLOW = { timeout: 20_000 };
+const HERE = { latitude: 12.9716, longitude: 77.5946 };
+const BEFORE = 'data:text/html,<title>before</title><p>the page before the app</p>';
+
+let harness: Harness;
+before(async () => {
+  harness = await startHarness();
+});
+after(async () => harness?.close());
+
+/** The app opened from another page, as a user comes to it; that page is where leaving ends. */
+async function openFromAnotherPage() {
+  const context = await newContext(harness.browser, harness.origin, { geolocation: HERE });
+  const page = await context.newPage();
+  await page.goto(BEFORE);
+  await page.goto(harness.origin + '/');
+  await shown(page, 'login.screen').waitFor(SLOW);
+  return { context, page };
+}
+
+async function signIn(page: Page) {
+  await shown(page, 'login.username').fill('demo');
+  await shown(page, 'login.password').fill('demo1234');
+  await shown(page, 'login.submit').tap();
+  await shown(page, 'dashboard.name').waitFor(SLOW);
+}
+
+async function back(page: Page) {
+  await page.goBack({ waitUntil: 'commit' });
+}
+
+async function leftTheApp(page: Page) {
+  await page.waitForURL((url) => url.protocol === 'data:', SLOW);
+  assert.equal(await page.title(), 'before');
+}
+
+test('FAQ from the login screen, Back, and the login screen is there with its fields as they were', async () => {
+  const { context, page } = await openFromAnotherPage();
+  await shown(page, 'login.username').fill('asha');
+  await shown(page, 'login.password').fill('typed-before');
+  await shown(page, 'login.faq').tap();
+  await shown(page, 'showwebview.screen').waitFor();
+  await back(page);
+  await shown(page, 'login.screen').waitFor();
+  assert.equal(await page.getByTestId('showwebview.screen').count(), 0, 'the FAQ screen is gone');
+  assert.equal(await shown(page, 'login.username').inputValue(), 'asha');
+  assert.equal(await shown(page, 'login.password').inputValue(), 'typed-before');
+
+  // The login screen is the first one: Back leaves the app.
+  await back(page);
+  await leftTheApp(page);
+  await context.close();
+});
+
+test('the sign-in steps are history entries, and Back takes the loading overlay first', async () => {
+  const { context, page } = await openFromAnotherPage();
+  await shown(page, 'login.username').fill('demo');
+  await shown(page, 'login.forgot').tap();
+  await shown(page, 'forgot.screen').waitFor();
+
+  let answer: () => void = () => {};
+  await page.route('**/project/api/forgot.php', async (route) => {
+    await new Promise<void>((resolve) => (answer = resolve));
+    await route.continue();
+  });
+  await shown(page, 'forgot.submit').tap();
+  await page.getByTestId('loader.overlay').waitFor();
+  await back(page);
+  await page.getByTestId('loader.overlay').waitFor({ state: 'detached' });
+  assert.ok(await shown(page, 'forgot.screen').isVisible(), 'the screen under the overlay stays');
+  answer();
+  // The request goes on; its answer opens the next step as usual.
+  await shown(page, 'otp.screen').waitFor();
+
+  await back(page);
+  await shown(page, 'forgot.screen').waitFor();
+  assert.equal(await page.getByTestId('otp.screen').count(), 0);
+  assert.equal(await shown(page, 'forgot.username').inputValue(), 'demo');
+  await back(page);
+  await shown(page, 'login.screen').waitFor();
+  await page.goForward();
+  await shown(page, 'forgot.screen').waitFor();
+  await context.close();
+});
+
+test('a feature page from the features tab, Back, and the features tab is there', async () => {
+  const { context, page } = await openFromAnotherPage();
+  await signIn(page);
+  await page.getByTestId('home.tab.norva').tap();
+  await page.getByTestId('features.row').nth(1).tap();
+  await shown(page, 'page.screen').waitFor();
+  await back(page);
+  await page.getByTestId('features.screen').waitFor();
+  assert.equal(await page.getByTestId('page.screen').count(), 0, 'the page screen is gone');
+  assert.equal(
+    await page.getByTestId('home.tab.norva').getAttribute('aria-selected'),
+    'true',
+    'the features tab is still the current one',
+  );
+  await context.close();
+});
+
+test('Back on the dashboard tab asks; Back again or "No" stays, "Yes" leaves the app', async () => {
+  const { context, page } = await openFromAnotherPage();
+  await signIn(page);
+  const dialog = page.getByTestId('dashboard.back.dialog');
+
+  await back(page);
+  await dialog.waitFor();
+  await back(page);
+  await dialog.waitFor({ state: 'detached' });
+  assert.ok(await shown(page, 'dashboard.screen').isVisible());
+
+  await back(page);
+  await dialog.waitFor();
+  await page.getByTestId('dashboard.back.no').tap();
+  await dialog.waitFor({ state: 'detached' });
+  assert.ok(await shown(page, 'dashboard.screen').isVisible());
+
+  // On the other tabs Back leaves the home page like any screen.
+  await page.getByTestId('home.tab.meetup').tap();
+  await page.getByTestId('meetup.add').tap();
+  await page.getByTestId('meetup.form.schedule').tap();
+  await page.getByTestId('meetup.form.school_date').tap();
+  await page.getByTestId('picker.date').waitFor();
+  await back(page);
+  await page.getByTestId('picker.date').waitFor({ state: 'detached' });
+  assert.ok(await page.getByTestId('meetup.form').isVisible(), 'Back closed the picker only');
+  await back(page);
+  await page.getByTestId('meetup.form').waitFor({ state: 'detached' });
+  assert.ok(await page.getByTestId('meetup.screen').isVisible(), 'Back closed the form only');
+
+  await page.getByTestId('home.tab.home').tap();
+  await shown(page, 'dashboard.name').waitFor(SLOW);
+  await back(page);
+  await dialog.waitFor();
+  await page.getByTestId('dashboard.back.yes').tap();
+  await leftTheApp(page);
+  await context.close();
+});
+
+test('after sign-out, Back on the login screen leaves the app instead of going home', async () => {
+  const { context, page } = await openFromAnotherPage();
+  await signIn(page);
+  await page.getByTestId('home.tab.profile').tap();
+  await page.getByTestId('profile.logout').tap();
+  await shown(page, 'login.screen').waitFor(SLOW);
+  await back(page);
+  await leftTheApp(page);
+  await context.close();
+});

@@ -1,0 +1,262 @@
+// The native projects a store build would make: `expo prebuild` into temporary copies of the app
+// (never into the repository), then the settings a release must have, read from what it wrote.
+import { spawn } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const app = join(root, 'app');
+const requireFromApp = createRequire(join(app, 'package.json'));
+const { AndroidConfig } = requireFromApp('expo/config-plugins');
+const plist = createRequire(requireFromApp.resolve('@expo/config-plugins'))('@expo/plist').default;
+
+const BRAND = '#075A86';
+const LOCATION_TEXT =
+  'Your position is sent with every duty switch and with every meetup you start or end.';
+const CAMERA_TEXT = 'A photo is taken when you mark duty on or off and when you start a meetup.';
+
+const P = 'android.permission.';
+const STORAGE = [`${P}READ_EXTERNAL_STORAGE`, `${P}WRITE_EXTERNAL_STORAGE`];
+const PERMISSIONS = [
+  `${P}ACCESS_COARSE_LOCATION`,
+  `${P}ACCESS_FINE_LOCATION`,
+  `${P}CAMERA`,
+  `${P}INTERNET`,
+  ...STORAGE,
+].sort();
+
+const work = mkdtempSync(join(tmpdir(), 'native-project-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+
+// A copy of the app that resolves its packages from the workspace.
+function copyOfApp(name) {
+  const dir = join(work, name);
+  cpSync(app, dir, {
+    recursive: true,
+    filter: (path) => !/[/\\](node_modules|dist|\.expo|android|ios)$/.test(path),
+  });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function prebuild(name, platform, env = {}) {
+  const dir = copyOfApp(name);
+  const { APP_VARIANT: _ignored, ...inherited } = process.env;
+  const childEnv = {
+    ...inherited,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_GIT_STATUS: '1',
+    ...env,
+  };
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
+      cwd: dir,
+      env: childEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0
+        ? resolve(dir)
+        : reject(new Error(`prebuild ${name} failed (${code}):\n${output}`)),
+    );
+  });
+}
+
+const readManifest = (path) => AndroidConfig.Manifest.readAndroidManifestAsync(path);
+const readResources = (path) => AndroidConfig.Resources.readResourcesXMLAsync({ path });
+const permissionsOf = (manifest) => manifest.manifest['uses-permission'] ?? [];
+const nameOf = (element) => element.$['android:name'];
+const isRemoved = (element) => element.$['tools:node'] === 'remove';
+
+let release;
+let development;
+let ios;
+before(async () => {
+  [release, development, ios] = await Promise.all([
+    prebuild('release', 'android'),
+    prebuild('development', 'android', { APP_VARIANT: 'development' }),
+    prebuild('ios', 'ios'),
+  ]);
+});
+
+const mainManifest = (dir) => readManifest(join(dir, 'android/app/src/main/AndroidManifest.xml'));
+const mainApplication = async (dir) =>
+  AndroidConfig.Manifest.getMainApplicationOrThrow(await mainManifest(dir));
+
+describe('Android release', () => {
+  it('asks for exactly the permissions the app uses, storage only up to Android 12', async () => {
+    const declared = permissionsOf(await mainManifest(release)).filter((p) => !isRemoved(p));
+    assert.deepEqual(declared.map(nameOf).sort(), PERMISSIONS);
+    for (const permission of declared.filter((p) => STORAGE.includes(nameOf(p)))) {
+      assert.equal(permission.$['android:maxSdkVersion'], '32', nameOf(permission));
+    }
+  });
+
+  it('lets no linked library merge in another permission', async () => {
+    const removed = permissionsOf(await mainManifest(release))
+      .filter(isRemoved)
+      .map(nameOf);
+    const libraries = join(root, 'node_modules');
+    const packages = readdirSync(libraries).flatMap((name) =>
+      name.startsWith('@')
+        ? readdirSync(join(libraries, name)).map((inner) => join(name, inner))
+        : [name],
+    );
+    const extra = [];
+    for (const name of packages) {
+      const path = join(libraries, name, 'android/src/main/AndroidManifest.xml');
+      if (!existsSync(path)) continue;
+      for (const permission of permissionsOf(await readManifest(path))) {
+        const id = nameOf(permission);
+        if (!PERMISSIONS.includes(id) && !removed.includes(id)) extra.push(`${name}: ${id}`);
+      }
+    }
+    assert.deepEqual(extra, []);
+  });
+
+  it('keeps drawing over other apps to the development manifests', async () => {
+    const sourceSets = readdirSync(join(release, 'android/app/src'));
+    const withOverlay = [];
+    for (const set of sourceSets) {
+      const path = join(release, 'android/app/src', set, 'AndroidManifest.xml');
+      if (!existsSync(path)) continue;
+      const names = permissionsOf(await readManifest(path)).map(nameOf);
+      if (names.includes(`${P}SYSTEM_ALERT_WINDOW`)) withOverlay.push(set);
+    }
+    assert.ok(!withOverlay.includes('main'), 'the main manifest asks to draw over other apps');
+    assert.ok(
+      withOverlay.every((set) => set.startsWith('debug')),
+      withOverlay.join(', '),
+    );
+  });
+
+  it('allows no backup and no cleartext traffic', async () => {
+    const application = await mainApplication(release);
+    assert.equal(application.$['android:allowBackup'], 'false');
+    assert.equal(application.$['android:usesCleartextTraffic'], 'false');
+  });
+
+  it('can find the dialer and the messenger for the pages links', async () => {
+    const schemes = (await mainManifest(release)).manifest.queries
+      .flatMap((query) => query.intent ?? [])
+      .filter((intent) =>
+        (intent.action ?? []).some((a) => nameOf(a) === 'android.intent.action.VIEW'),
+      )
+      .flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme']));
+    for (const scheme of ['tel', 'whatsapp']) assert.ok(schemes.includes(scheme), scheme);
+  });
+
+  it('stays in portrait', async () => {
+    const application = await mainApplication(release);
+    const main = application.activity.find((activity) => nameOf(activity) === '.MainActivity');
+    assert.equal(main.$['android:screenOrientation'], 'portrait');
+  });
+
+  it('paints the native splash in the brand colour, by day and by night', async () => {
+    const res = join(release, 'android/app/src/main/res');
+    const styles = await readResources(join(res, 'values/styles.xml'));
+    const splash = styles.resources.style.find(
+      (style) => style.$.name === 'Theme.App.SplashScreen',
+    );
+    assert.ok(splash, 'no splash theme');
+    const item = (name) => splash.item.find((entry) => entry.$.name === name)?._;
+    const background = item('windowSplashScreenBackground');
+    assert.match(background ?? '', /^@color\//);
+    const colour = background.slice('@color/'.length);
+    for (const values of ['values', 'values-night']) {
+      const path = join(res, values, 'colors.xml');
+      if (!existsSync(path)) continue;
+      const found = ((await readResources(path)).resources.color ?? []).find(
+        (entry) => entry.$.name === colour,
+      );
+      if (values === 'values' || found) assert.equal(found?._?.toUpperCase(), BRAND, values);
+    }
+    const icon = item('windowSplashScreenAnimatedIcon')?.replace('@drawable/', '');
+    const drawables = readdirSync(res).filter((dir) => dir.startsWith('drawable'));
+    assert.ok(
+      drawables.some((dir) =>
+        readdirSync(join(res, dir)).some((file) => file.startsWith(`${icon}.`)),
+      ),
+      `the splash icon ${icon} is missing`,
+    );
+  });
+
+  it('builds for Hermes and the new architecture, which the bundle and libraries expect', () => {
+    const properties = AndroidConfig.Properties.parsePropertiesFile(
+      readFileSync(join(release, 'android/gradle.properties'), 'utf8'),
+    );
+    const value = (key) => properties.find((entry) => entry.key === key)?.value;
+    assert.equal(value('hermesEnabled'), 'true');
+    assert.equal(value('newArchEnabled'), 'true');
+  });
+});
+
+describe('Android development variant', () => {
+  it('allows cleartext traffic, to reach the developer machine', async () => {
+    const application = await mainApplication(development);
+    assert.equal(application.$['android:usesCleartextTraffic'], 'true');
+  });
+});
+
+describe('iOS release', () => {
+  const infoPlist = () => {
+    const [project] = readdirSync(join(ios, 'ios')).filter((name) =>
+      existsSync(join(ios, 'ios', name, 'Info.plist')),
+    );
+    return plist.parse(readFileSync(join(ios, 'ios', project, 'Info.plist'), 'utf8'));
+  };
+
+  it('gives the Android rationale texts, and no text for what is never asked', () => {
+    const info = infoPlist();
+    const usage = Object.keys(info)
+      .filter((key) => /^NS.*UsageDescription$/.test(key))
+      // The development launcher's build phase strips this one from release builds.
+      .filter((key) => key !== 'NSLocalNetworkUsageDescription')
+      .sort();
+    assert.deepEqual(usage, ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription']);
+    assert.equal(info.NSLocationWhenInUseUsageDescription, LOCATION_TEXT);
+    assert.equal(info.NSCameraUsageDescription, CAMERA_TEXT);
+  });
+
+  it('stays in portrait', () => {
+    const orientations = infoPlist().UISupportedInterfaceOrientations;
+    assert.ok(orientations.length > 0);
+    for (const orientation of orientations)
+      assert.match(orientation, /^UIInterfaceOrientationPortrait/);
+  });
+});
+
+describe('web view library as installed', () => {
+  it('gives file-upload fields in pages no chooser on Android', () => {
+    const source = readFileSync(
+      requireFromApp.resolve(
+        'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+      ),
+      'utf8',
+    );
+    const start = source.indexOf('public boolean onShowFileChooser(');
+    assert.ok(start >= 0, 'onShowFileChooser not found');
+    const body = source.slice(start, source.indexOf('\n    }\n', start));
+    assert.match(body, /filePathCallback\.onReceiveValue\(null\);\s*return true;/);
+    assert.doesNotMatch(body, /startPhotoPickerIntent/);
+  });
+});
