@@ -52,10 +52,12 @@ export function usersRepository(db: DB) {
   const insertToken = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
-  const userOfToken = db.prepare<[string, string], UserRow>(
-    `SELECT ${columns} FROM sessions JOIN users ON users.id = sessions.user_id
+  const userOfToken = db
+    .prepare<[string, string], UserRow>(
+      `SELECT ${columns} FROM sessions JOIN users ON users.id = sessions.user_id
      WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-  ).raw();
+    )
+    .raw();
   const endTokens = db.prepare('DELETE FROM sessions WHERE user_id = ?');
 
   return {
