@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
@@ -370,6 +372,47 @@ describe('staff_attendance.php', () => {
     assert.equal(files.length, 1);
     assert.match(files[0], /^[0-9a-f]{32}\.jpg$/);
     assert.ok(!fs.existsSync(outside));
+  });
+
+  test('stores the photo byte for byte, however its bytes arrive', async () => {
+    const photo = crypto.randomBytes(60 * 1024);
+    photo.set(jpeg().subarray(0, 12));
+    const fields = { userid: me.userid, token: me.token, sid: me.userid, lat: '1', lon: '1' };
+    const boundary = 'split-upload-boundary';
+    const head = Buffer.from(
+      Object.entries(fields)
+        .map(
+          ([k, v]) =>
+            `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+        )
+        .join('') +
+        `--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\n`,
+    );
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const { port } = new URL(server.base);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    socket.setNoDelay(true);
+    const reply = new Promise<string>((resolve, reject) => {
+      let text = '';
+      socket.on('data', (d) => (text += d));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    socket.write(
+      `POST /project/api/staff_attendance.php HTTP/1.1\r\nhost: x\r\nconnection: close\r\n` +
+        `content-type: multipart/form-data; boundary=${boundary}\r\n` +
+        `content-length: ${head.length + photo.length + tail.length}\r\n\r\n`,
+    );
+    // the first bytes, which tell the kind, in pieces too small to tell it alone
+    const pieces = [head, photo.subarray(0, 1), photo.subarray(1, 5), photo.subarray(5, 11)];
+    for (const piece of [...pieces, photo.subarray(11), tail]) {
+      await new Promise((r) => socket.write(piece, r));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    assert.match(await reply, /"status":true/);
+    const [file] = photoFiles(server);
+    assert.match(file, /\.jpg$/);
+    assert.ok(fs.readFileSync(path.join(server.dataDir, 'photos', file)).equals(photo));
   });
 
   test('accepts the image kinds a phone camera gives, told by their bytes', async () => {

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { type Readable, Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import multipart from '@fastify/multipart';
 import type { FastifyRequest, RouteShorthandOptions } from 'fastify';
@@ -61,47 +62,57 @@ async function sweep(dir: string, inUse: () => Set<string>, temporary: boolean) 
   return youngOrphans;
 }
 
-// a write to disk costs the event loop about the same whatever its size, so a few large ones
-const batchBytes = 1024 * 1024;
+// Chunks go to disk as they come, those that queue up behind a write in one writev. Holding them
+// back for larger writes keeps network buffers alive long enough that V8 runs full collections for
+// them; a small queue instead stalls the parser and the socket at every chunk.
+const queueBytes = 1024 * 1024;
 
-async function writeAll(file: FileHandle, chunks: Buffer[], bytes: number) {
-  let written = (await file.writev(chunks)).bytesWritten;
-  if (written === bytes) return;
-  // a short write leaves the rest for another try
-  const all = Buffer.concat(chunks, bytes);
-  while (written < bytes) written += (await file.write(all, written)).bytesWritten;
+/** Passes the bytes on once the first of them show an image; anything else is read and dropped. */
+class ImageSniffer extends Transform {
+  kind: string | null | undefined;
+  private head: Buffer[] = [];
+  private headBytes = 0;
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
+    if (this.kind === undefined) {
+      this.head.push(chunk);
+      this.headBytes += chunk.length;
+      if (this.headBytes < 12) return done();
+      chunk = this.takeHead();
+      this.kind = imageKind(chunk) ?? null;
+    }
+    done(null, this.kind ? chunk : undefined);
+  }
+
+  override _flush(done: TransformCallback) {
+    // fewer bytes than any image starts with
+    this.kind ??= null;
+    done();
+  }
+
+  private takeHead() {
+    const head = this.head.length === 1 ? this.head[0] : Buffer.concat(this.head, this.headBytes);
+    this.head = [];
+    return head;
+  }
 }
 
 /**
- * Streams the "photo" part to disk once its first bytes show an image (anything else is read to
- * its end and dropped); answers the file name it was stored under.
+ * Streams the "photo" part to disk once its first bytes show an image; answers the file name it
+ * was stored under.
  */
-async function storePhoto(dir: string, part: AsyncIterable<Buffer> & { truncated: boolean }) {
+async function storePhoto(dir: string, part: Readable & { truncated: boolean }) {
   const tmp = path.join(dir, `${temporaryPrefix}${crypto.randomBytes(12).toString('hex')}`);
-  const file = await fs.promises.open(tmp, 'wx', 0o600);
-  let kind: string | null | undefined;
-  let held: Buffer[] = [];
-  let heldBytes = 0;
+  const sniffer = new ImageSniffer();
   try {
-    try {
-      for await (const chunk of part) {
-        if (kind === null) continue;
-        held.push(chunk);
-        heldBytes += chunk.length;
-        if (kind === undefined && heldBytes >= 12) kind = imageKind(Buffer.concat(held)) ?? null;
-        if (kind && heldBytes >= batchBytes) {
-          await writeAll(file, held, heldBytes);
-          [held, heldBytes] = [[], 0];
-        }
-      }
-      if (kind === undefined) kind = imageKind(Buffer.concat(held)) ?? null;
-      if (kind && heldBytes > 0) await writeAll(file, held, heldBytes);
-    } finally {
-      await file.close();
-    }
+    await pipeline(
+      part,
+      sniffer,
+      fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600, highWaterMark: queueBytes }),
+    );
     if (part.truncated) throw new Refusal('The photo is too large.');
-    if (!kind) throw new Refusal('The photo is not an image.');
-    const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
+    if (!sniffer.kind) throw new Refusal('The photo is not an image.');
+    const name = `${crypto.randomBytes(16).toString('hex')}.${sniffer.kind}`;
     await fs.promises.rename(tmp, path.join(dir, name));
     return name;
   } catch (err) {
