@@ -18,6 +18,29 @@ export const jpeg = (size = 2048) => {
   return bytes;
 };
 
+/**
+ * A duty switch upload as raw bytes, for tests that send it over a socket in pieces of their own:
+ * the request head with the text fields and the photo part's head, then the photo, then `tail`.
+ */
+export function rawUpload(fields: Record<string, string>, photoBytes: number) {
+  const boundary = 'raw-upload-boundary';
+  const parts = Buffer.from(
+    Object.entries(fields)
+      .map(
+        ([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      )
+      .join('') +
+      `--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const request = Buffer.from(
+    `POST /project/api/staff_attendance.php HTTP/1.1\r\nhost: x\r\nconnection: close\r\n` +
+      `content-type: multipart/form-data; boundary=${boundary}\r\n` +
+      `content-length: ${parts.length + photoBytes + tail.length}\r\n\r\n`,
+  );
+  return { head: Buffer.concat([request, parts]), tail };
+}
+
 export interface PhotoPart {
   bytes: Buffer;
   filename?: string;

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { jpeg, startCli, startTestServer } from './helpers.js';
+import { jpeg, rawUpload, startCli, startTestServer } from './helpers.js';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'staff-process-'));
 
@@ -20,23 +20,10 @@ async function post(base: string, pathname: string, body: unknown) {
 
 /** Sends the head and the first half of a photo upload, then holds the connection open. */
 function startUpload(base: string, fields: Record<string, string>, photo: Buffer) {
-  const boundary = 'crash-test-boundary';
-  const head = Buffer.from(
-    Object.entries(fields)
-      .map(
-        ([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-      )
-      .join('') +
-      `--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\n`,
-  );
-  const length = head.length + photo.length + `\r\n--${boundary}--\r\n`.length;
+  const { head } = rawUpload(fields, photo.length);
   const { hostname, port } = new URL(base);
   const socket = net.connect(Number(port), hostname);
   socket.on('error', () => {});
-  socket.write(
-    `POST /project/api/staff_attendance.php HTTP/1.1\r\nhost: x\r\n` +
-      `content-type: multipart/form-data; boundary=${boundary}\r\ncontent-length: ${length}\r\n\r\n`,
-  );
   socket.write(head);
   socket.write(photo.subarray(0, photo.length / 2));
   return socket;

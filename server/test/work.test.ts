@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { formatTime } from '../src/lib/time.js';
 
-import { count, jpeg, photoFiles, startTestServer, type TestServer } from './helpers.js';
+import { count, jpeg, photoFiles, rawUpload, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let me: { userid: string; token: string };
@@ -378,17 +378,7 @@ describe('staff_attendance.php', () => {
     const photo = crypto.randomBytes(60 * 1024);
     photo.set(jpeg().subarray(0, 12));
     const fields = { userid: me.userid, token: me.token, sid: me.userid, lat: '1', lon: '1' };
-    const boundary = 'split-upload-boundary';
-    const head = Buffer.from(
-      Object.entries(fields)
-        .map(
-          ([k, v]) =>
-            `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-        )
-        .join('') +
-        `--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\n`,
-    );
-    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const { head, tail } = rawUpload(fields, photo.length);
     const { port } = new URL(server.base);
     const socket = net.connect(Number(port), '127.0.0.1');
     socket.setNoDelay(true);
@@ -398,11 +388,6 @@ describe('staff_attendance.php', () => {
       socket.on('end', () => resolve(text));
       socket.on('error', reject);
     });
-    socket.write(
-      `POST /project/api/staff_attendance.php HTTP/1.1\r\nhost: x\r\nconnection: close\r\n` +
-        `content-type: multipart/form-data; boundary=${boundary}\r\n` +
-        `content-length: ${head.length + photo.length + tail.length}\r\n\r\n`,
-    );
     // the first bytes, which tell the kind, in pieces too small to tell it alone
     const pieces = [head, photo.subarray(0, 1), photo.subarray(1, 5), photo.subarray(5, 11)];
     for (const piece of [...pieces, photo.subarray(11), tail]) {
