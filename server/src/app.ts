@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { createHttpServer } from './lib/httpServer.js';
+import { apiPrefix, createHttpServer } from './lib/httpServer.js';
 import { loggingOptions, type LogStream } from './lib/requestLog.js';
 import auth from './plugins/auth.js';
 import database from './plugins/database.js';
@@ -61,7 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  await app.register(apiRoutes, { prefix: '/project/api' });
+  await app.register(apiRoutes, { prefix: apiPrefix });
   await app.register(pageRoutes, { prefix: '/project' });
   await app.register(webRoutes);
   return app;

@@ -2,7 +2,8 @@ import http from 'node:http';
 
 import { timeouts } from './timeouts.js';
 
-const apiPrefix = '/project/api/';
+/** Where the API's routes live; its replies are never cached. */
+export const apiPrefix = '/project/api';
 
 /**
  * The HTTP server under Fastify. It sets the headers that every reply carries, and those of the
@@ -21,7 +22,7 @@ export function createHttpServer(handler: http.RequestListener): http.Server {
     },
     (req, res) => {
       res.setHeader('x-content-type-options', 'nosniff');
-      if (req.url?.startsWith(apiPrefix)) res.setHeader('cache-control', 'no-store');
+      if (req.url?.startsWith(`${apiPrefix}/`)) res.setHeader('cache-control', 'no-store');
       handler(req, res);
     },
   );
