@@ -260,7 +260,8 @@ export async function main(args) {
     const port = await freePort();
     children.push(
       await startChild(
-        [...tsx, path.join(root, 'server/src/cli.ts'), 'serve'],
+        // as `npm run server` starts it (server/package.json); the floors keep Node's defaults
+        ['--no-memory-reducer', ...tsx, path.join(root, 'server/src/cli.ts'), 'serve'],
         { PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1' },
         path.join(work, 'server.log'),
         'Listening on',
