@@ -144,7 +144,7 @@ export const photoFiles = (server: TestServer) =>
 /** `npm run server -- serve` as a child process on a free port; `output` is what it printed so far. */
 export async function startCli(dataDir: string, env: Record<string, string> = {}) {
   const cli = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/cli.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', cli, 'serve'], {
+  const child = spawn(process.execPath, ['--no-memory-reducer', '--import', 'tsx', cli, 'serve'], {
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
