@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { AfterFirstPaint } from '../components/AfterFirstPaint';
 import { AnimatedToggle } from '../components/AnimatedToggle';
 import { exitApp, onBack, useBackWhileOpen } from '../platform/backButton';
 import { receivedText } from '../services/apiResult';
@@ -112,6 +113,7 @@ export function DashboardScreen() {
   const closeDialog = useCallback(() => setAsking(false), [setAsking]);
   // The toggle tells us its new position; the header reads the app-wide values afresh.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const pageArea = { height: height / 1.38 };
 
   // The preference store needs no opening here: the tab shows its page once the first draw is
   // done, and the host loads the link and then reloads it once.
@@ -152,7 +154,10 @@ export function DashboardScreen() {
               {appValues.todayText}
             </Text>
           </View>
-          <WebPageHost link={link} reloadKey={1} style={{ height: height / 1.38 }} />
+          {/* The header and the switch paint before the page's frame is made. */}
+          <AfterFirstPaint style={pageArea}>
+            <WebPageHost link={link} reloadKey={1} style={pageArea} />
+          </AfterFirstPaint>
         </>
       )}
       {asking ? <BackDialog onClose={closeDialog} /> : null}

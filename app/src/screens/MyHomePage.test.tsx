@@ -75,9 +75,18 @@ async function openHome() {
   await screen.findByTestId('dashboard.screen');
 }
 
-async function tapTab(name: string) {
+// What each tab draws; a page comes a frame after the tab around it.
+const TAB_SHOWS = {
+  home: 'dashboard.screen',
+  meetup: 'meetup.screen',
+  norva: 'features.screen',
+  task: 'webpage.host',
+  profile: 'webpage.host',
+} as const;
+
+async function tapTab(name: keyof typeof TAB_SHOWS) {
   fireEvent.press(screen.getByTestId(`home.tab.${name}`));
-  await act(async () => {});
+  await screen.findByTestId(TAB_SHOWS[name]);
 }
 
 function notices() {
@@ -177,7 +186,8 @@ describe('tabs', () => {
     await waitFor(() => expect(webView.views).toHaveLength(1));
     const firstDashboard = webView.current();
     await tapTab('profile');
-    expect(firstDashboard.mounted).toBe(false);
+    // Released once the profile tab has painted.
+    await waitFor(() => expect(firstDashboard.mounted).toBe(false));
     await tapTab('home');
     await screen.findByTestId('dashboard.name');
     await waitFor(() => expect(webView.views).toHaveLength(3));
@@ -194,6 +204,7 @@ describe('tabs', () => {
     expect(screen.getByTestId('home.loading')).toBeTruthy();
     fireEvent.press(screen.getByTestId('home.tab.task'));
     await waitFor(() => expect(screen.queryByTestId('home.loading')).toBeNull());
+    await screen.findByTestId('webpage.host');
     expect(webView.current().loads[0]?.uri).toBe(`${backend().origin}/project/task.php`);
     expect(screen.queryByTestId('dashboard.screen')).toBeNull();
   });
@@ -264,6 +275,7 @@ describe('features tab', () => {
 
     fireEvent.press(rows[2]!);
     expect(await screen.findByTestId('page.screen')).toBeTruthy();
+    await screen.findByTestId('webpage.host');
     expect(webView.current().loads[0]?.uri).toBe('https://school.example.org/f/marks-2');
   });
 

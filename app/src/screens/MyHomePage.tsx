@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { SystemBars } from '../platform/systemBars';
 import { statusBar } from '../shared/appValues';
 import { useLocationAccess } from '../shared/location';
 import { BRAND } from '../theme';
+import { afterNextPaint } from '../util/afterPaint';
 import { log } from '../util/logger';
 
 import { DashboardScreen } from './Dashboard';
@@ -36,10 +37,30 @@ function TabContent({ index, user, token }: { index: number } & HomeSession) {
   }
 }
 
+type Visit = { id: number; index: number };
+
+// Each visit of a tab is a new instance. The tab left is hidden at the tap and released once the
+// new one has painted, so that taking its page down does not hold the new tab back.
+function useTabVisits(): [number, readonly Visit[], (index: number) => void] {
+  const [visits, setVisits] = useState<readonly Visit[]>([{ id: 0, index: 0 }]);
+  const nextId = useRef(1);
+  const select = useCallback((index: number) => {
+    const id = nextId.current++;
+    setVisits((shown) =>
+      shown[shown.length - 1]?.index === index ? shown : [...shown.slice(-1), { id, index }],
+    );
+  }, []);
+  useEffect(() => {
+    if (visits.length > 1) return afterNextPaint(() => setVisits((shown) => shown.slice(-1)));
+  }, [visits]);
+  const current = visits[visits.length - 1]?.index ?? 0;
+  return [current, visits, select];
+}
+
 export function MyHomePage() {
   const insets = useSafeAreaInsets();
   const location = useLocationAccess('home');
-  const [tab, setTab] = useState(0);
+  const [tab, visits, selectTab] = useTabVisits();
   // Each home page waits for its own fetch, so a second sign-in in the same run never shows the
   // previous user's values.
   const [fetched, setFetched] = useState<HomeSession | undefined>();
@@ -70,11 +91,17 @@ export function MyHomePage() {
             />
           </View>
         ) : (
-          // The key gives every visit to a tab a new instance: tabs are not kept alive.
-          <TabContent key={tab} index={tab} user={fetched.user} token={fetched.token} />
+          visits.map((visit, position) => (
+            <View
+              key={visit.id}
+              style={position === visits.length - 1 ? styles.content : styles.hidden}
+            >
+              <TabContent index={visit.index} user={fetched.user} token={fetched.token} />
+            </View>
+          ))
         )}
       </View>
-      <HomeTabBar current={tab} onSelect={setTab} bottomInset={insets.bottom} />
+      <HomeTabBar current={tab} onSelect={selectTab} bottomInset={insets.bottom} />
     </View>
   );
 }
@@ -84,4 +111,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BRAND },
   content: { flex: 1, backgroundColor: '#FFFFFF' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  hidden: { display: 'none' },
 });

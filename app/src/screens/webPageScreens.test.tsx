@@ -61,6 +61,12 @@ async function push<Name extends 'PageScreen' | 'ShowWebViewScreen'>(
   await act(async () => {
     (navigation.current?.navigate as (...rest: unknown[]) => void)(...args);
   });
+  await pageShown();
+}
+
+// The page comes a frame after the screen around it.
+async function pageShown() {
+  await screen.findByTestId(/^webpage\.(host|unavailable)$/);
 }
 
 function progressNow(): number | undefined {
@@ -155,10 +161,11 @@ describe('ShowWebViewScreen', () => {
     expect(webView.current().mounted).toBe(false);
   });
 
-  it('serves as a tab body with the same set-up', () => {
+  it('serves as a tab body with the same set-up', async () => {
     renderScreen(
       <ShowWebViewPage url="https://school.example.org/project/task.php" user="asha" token="t-1" />,
     );
+    await pageShown();
     expect(webView.current().loads).toEqual([
       {
         uri: 'https://school.example.org/project/task.php',

@@ -5,6 +5,7 @@ import { CustomLoader } from '../../services/customLoader';
 import { appValues } from '../../shared/appValues';
 import { showNotice } from '../../shared/notices';
 import { SessionStore } from '../../shared/session';
+import { afterNextPaint } from '../../util/afterPaint';
 import { log } from '../../util/logger';
 
 export const CHECK_MS = 3000;
@@ -85,7 +86,7 @@ async function storeSignIn(result: ApiResult<SignInReply>, user: string): Promis
     showNotice('error', AuthTexts.signInFailed, RESULT_MS);
     return undefined;
   }
-  showNotice('success', AuthTexts.signedIn, RESULT_MS);
+  afterNextPaint(() => showNotice('success', AuthTexts.signedIn, RESULT_MS));
   return 'MyHomePage';
 }
 
