@@ -27,7 +27,9 @@ export function probe() {
     if (selector.startsWith('!')) return !drawn(selector.slice(1));
     return [...document.querySelectorAll(selector)].some((element) => {
       const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
+      return (
+        box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true })
+      );
     });
   };
   const painted = (selector) =>
