@@ -99,7 +99,10 @@ type Props = {
 };
 
 export function MyApp({ initialRouteName = 'AppSplashScreen' }: Props) {
-  useEffect(() => (initialRouteName === 'AppSplashScreen' ? warmUp() : undefined), [initialRouteName]);
+  useEffect(
+    () => (initialRouteName === 'AppSplashScreen' ? warmUp() : undefined),
+    [initialRouteName],
+  );
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_METRICS}>
       <NavigationContainer

@@ -126,6 +126,57 @@ describe('the photo', () => {
   });
 });
 
+describe('giving the photo back', () => {
+  const OTHER = '/photos/IMG_0306.jpg';
+
+  it('gives back a photo when another replaces it, and the one shown when the form closes', async () => {
+    await openForm();
+    await takePhoto(OTHER);
+    await takePhoto();
+    expect(camera.released).toEqual([OTHER]);
+    fireEvent.press(field('close'));
+    expect(camera.released).toEqual([OTHER, photoFile()]);
+  });
+
+  it('keeps it for another try after a refusal, and gives it back once the form is done', async () => {
+    await openForm();
+    await fill({ now: true, name: 'Oak', photo: true });
+    backend().script(json({ status: false, message: 'Busy' }));
+    fireEvent.press(field('submit'));
+    await screen.findByText('Busy');
+    expect(camera.released).toEqual([]);
+    backend().script(CREATED, ONE);
+    fireEvent.press(field('submit'));
+    expect(await screen.findByText('Meetup Created Successfully')).toBeTruthy();
+    expect(screen.queryByTestId('meetup.form')).toBeNull();
+    expect(camera.released).toEqual([photoFile()]);
+  });
+
+  it('gives back a photo the form was closed over only once its request has finished', async () => {
+    await openForm();
+    await fill({ now: true, name: 'Oak', photo: true });
+    const start = holdNextCall(ApiService.prototype, 'startMeetupPhoto');
+    fireEvent.press(field('submit'));
+    fireEvent.press(field('close'));
+    expect(camera.released).toEqual([]);
+    await act(async () => {
+      start.release();
+      await start.settled;
+    });
+    expect(backend().requests).toHaveLength(1);
+    expect(camera.released).toEqual([photoFile()]);
+  });
+
+  it('gives back at once a photo that comes after the form was closed', async () => {
+    await openForm();
+    camera.nextResult(OTHER);
+    fireEvent.press(field('photo'));
+    fireEvent.press(field('close'));
+    await act(async () => {});
+    expect(camera.released).toEqual([OTHER]);
+  });
+});
+
 describe('the date and time pickers', () => {
   it('opens the date picker on today within 2000 to 3000 and writes yyyy-MM-dd', async () => {
     await openForm();
