@@ -1,9 +1,9 @@
 // Starts the reference backend, which serves the web app and the service's pages on one origin.
 // The web build talks to the origin that served it, so it is made again only when the app changed.
-import { spawn } from 'node:child_process';
 import net from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runServer } from './run-server.mjs';
 import { ensureWebBuild } from './web-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,7 +47,11 @@ try {
 ensureWebBuild(join(root, 'app', 'dist'));
 
 const origin = process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`;
-const env = { ...process.env, PORT: String(port), PUBLIC_ORIGIN: origin };
-const server = spawn('npm', ['run', 'server', '--', 'serve'], { cwd: root, stdio: 'inherit', env });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// The request log goes to the data folder, so that the terminal keeps the few lines that matter.
+const env = {
+  REQUEST_LOG: 'file',
+  ...process.env,
+  PORT: String(port),
+  PUBLIC_ORIGIN: origin,
+};
+process.exit(await runServer(env));
