@@ -41,6 +41,8 @@ function renderAdapter(
   return { root, view: () => nativeView(root), callbacks, ref };
 }
 
+const allowing = () => jest.fn(() => true);
+
 let lock = 0;
 // A navigation as the native view asks about it: true when the view may load it itself.
 function ask(view: ReturnType<typeof nativeView>, url: string, isTopFrame = true): boolean {
@@ -126,10 +128,7 @@ describe('web view adapter over the library', () => {
     beforeEach(() => registerSecret(TOKEN));
 
     it('follows its own origin, and loads another one afresh without the headers', () => {
-      const { view, callbacks } = renderAdapter(
-        jest.fn(() => true),
-        withToken,
-      );
+      const { view, callbacks } = renderAdapter(allowing(), withToken);
       expect(ask(view(), 'https://school.example.org/project/task.php?page=2')).toBe(true);
       expect(view().props.source).toEqual(withToken);
 
@@ -156,19 +155,13 @@ describe('web view adapter over the library', () => {
       ['another scheme on the same host', 'http://school.example.org/project/task.php'],
       ['another port', 'https://school.example.org:8443/project/task.php'],
     ])('counts %s as another origin', (_case, url) => {
-      const { view } = renderAdapter(
-        jest.fn(() => true),
-        withToken,
-      );
+      const { view } = renderAdapter(allowing(), withToken);
       expect(ask(view(), url)).toBe(false);
       expect(view().props.source).toEqual({ uri: url, headers: {} });
     });
 
     it('leaves frames in the page, links the rule keeps, and pages without headers alone', () => {
-      const { view } = renderAdapter(
-        jest.fn(() => true),
-        withToken,
-      );
+      const { view } = renderAdapter(allowing(), withToken);
       expect(ask(view(), 'https://maps.example.com/embed', false)).toBe(true);
       expect(view().props.source).toEqual(withToken);
 
