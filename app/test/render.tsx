@@ -1,10 +1,40 @@
-import { render } from '@testing-library/react-native';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import * as ReactNative from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { MyApp } from '../src/MyApp';
 import type { PlainScreenName } from '../src/navigation';
 import { NoticeLayer } from '../src/shared/NoticeLayer';
+
+// What the app loads on a screen's first draw is loaded with the test file instead, outside any
+// test: on a cold cache, compiling the screens, React Native's renderer and its components took
+// the first test of a file seconds past its time limit on a slow machine.
+const SCREENS = join(__dirname, '../src/screens');
+for (const file of readdirSync(SCREENS)) {
+  const screenFile = /^([A-Z]\w*)(\.(android|ios|web))?\.tsx$/.exec(file);
+  if (screenFile) require(join(SCREENS, screenFile[1] as string));
+}
+const COMPONENTS = [
+  'ActivityIndicator',
+  'Animated',
+  'Image',
+  'ImageBackground',
+  'KeyboardAvoidingView',
+  'Modal',
+  'Pressable',
+  'ScrollView',
+  'StatusBar',
+  'Text',
+  'TextInput',
+  'View',
+] as const;
+for (const name of COMPONENTS) void ReactNative[name];
+require('react-native/Libraries/Renderer/shims/ReactNative');
+void [globalThis.fetch, globalThis.TextDecoder];
 
 // A phone's window, with a status bar at the top.
 const PHONE: Metrics = {
@@ -35,4 +65,15 @@ export function renderScreen(element: ReactElement) {
 /** The whole app (stack, overlay host, notices layer), opened at any screen without params. */
 export function renderApp(initialRouteName?: PlainScreenName) {
   return render(<MyApp initialRouteName={initialRouteName} />);
+}
+
+/**
+ * Waits until nothing with this test id is shown. The check is a plain one: a failed matcher on an
+ * element prints the whole tree, which takes longer than the waiting itself, so every poll of a
+ * `waitFor(() => expect(element).toBeNull())` made the wait depend on the machine's speed.
+ */
+export async function waitUntilGone(testID: string): Promise<void> {
+  await waitFor(() => {
+    if (screen.queryByTestId(testID) !== null) throw new Error(`${testID} is still shown`);
+  });
 }

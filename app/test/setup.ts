@@ -1,9 +1,12 @@
 // One place for the device fakes and the secret guard: every test starts from a fresh run.
+import { Platform } from 'react-native';
+
 import { resetOverlaysForTests } from '../src/services/customLoader';
 import { resetAppValuesForTests } from '../src/shared/appValues';
 import { clearNoticesForTests } from '../src/shared/notices';
 
-import { fake as backButton } from './fakes/backButton';
+import { fake as androidDialogs } from './fakes/androidDialogs';
+import { fake as backHandler } from './fakes/backHandler';
 import { fake as clock } from './fakes/clock';
 import { fake as imageSize } from './fakes/imageSize';
 import { fake as linking } from './fakes/linking';
@@ -13,9 +16,11 @@ import { fake as pickers } from './fakes/pickers';
 import { fake as preferences } from './fakes/preferences';
 import { fake as secureStore } from './fakes/secureStore';
 import { fake as systemBars } from './fakes/systemBars';
+import { fake as toastAndroid } from './fakes/toastAndroid';
 import { fake as webView } from './fakes/webView';
 import { installSecretGuard } from './secretGuard';
 
+// The app's adapters over device services.
 jest.mock('../src/platform/preferences', () => require('./fakes/preferences'));
 jest.mock('../src/platform/secureStore', () => require('./fakes/secureStore'));
 jest.mock('../src/platform/webView', () => require('./fakes/webView'));
@@ -25,10 +30,46 @@ jest.mock('../src/platform/location', () => require('./fakes/location'));
 jest.mock('../src/platform/pickers', () => require('./fakes/pickers'));
 jest.mock('../src/platform/clock', () => require('./fakes/clock'));
 jest.mock('../src/platform/imageSize', () => require('./fakes/imageSize'));
-jest.mock('../src/platform/backButton', () => require('./fakes/backButton'));
 jest.mock('../src/platform/systemBars', () => require('./fakes/systemBars'));
 
+// What React Native's Android preset leaves to the device: the system back action with the
+// windows that take it before the app, the system's toasts, and its date and time dialogs.
+if (Platform.OS === 'android') {
+  jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
+    __esModule: true,
+    default: require('./fakes/backHandler').BackHandler,
+  }));
+  jest.mock('react-native/Libraries/Modal/Modal', () => require('./fakes/modal'));
+  jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+    __esModule: true,
+    default: require('./fakes/toastAndroid').NativeToastAndroid,
+  }));
+  jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({
+    __esModule: true,
+    default: require('./fakes/androidDialogs').NativeModuleDatePicker,
+  }));
+  jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () => ({
+    __esModule: true,
+    default: require('./fakes/androidDialogs').NativeModuleTimePicker,
+  }));
+  for (const material of ['Date', 'Time']) {
+    jest.doMock(
+      `@react-native-community/datetimepicker/src/specs/NativeModuleMaterial${material}Picker`,
+      () => ({
+        __esModule: true,
+        default: require('./fakes/androidDialogs').NativeModuleMaterialPicker,
+      }),
+    );
+  }
+}
+
 installSecretGuard();
+
+// A test named for a platform runs only there (see jest.config.js).
+const named = /\.(android|ios|web)\.test\.tsx?$/.exec(expect.getState().testPath ?? '')?.[1];
+if (named !== undefined && named !== Platform.OS) {
+  throw new Error(`a .${named}.test file ran as ${Platform.OS}`);
+}
 
 beforeEach(() => {
   for (const fake of [
@@ -41,8 +82,10 @@ beforeEach(() => {
     pickers,
     clock,
     imageSize,
-    backButton,
     systemBars,
+    backHandler,
+    toastAndroid,
+    androidDialogs,
   ]) {
     fake.reset();
   }
