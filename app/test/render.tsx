@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import * as ReactNative from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../src/MyApp';
 import type { PlainScreenName } from '../src/navigation';
 import { NoticeLayer } from '../src/shared/NoticeLayer';
+
+import { PHONE } from './phoneWindow';
 
 // What the app loads on a screen's first draw is loaded with the test file instead, outside any
 // test: on a cold cache, compiling the screens, React Native's renderer and its components took
@@ -35,12 +37,6 @@ const COMPONENTS = [
 for (const name of COMPONENTS) void ReactNative[name];
 require('react-native/Libraries/Renderer/shims/ReactNative');
 void [globalThis.fetch, globalThis.TextDecoder];
-
-// A phone's window, with a status bar at the top.
-const PHONE: Metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
 
 // The safe area and the notices layer, as MyApp puts them around its stack. The overlay host is
 // left out: tests read the open overlays from the loader itself.

@@ -33,7 +33,8 @@ jest.mock('../src/platform/imageSize', () => require('./fakes/imageSize'));
 jest.mock('../src/platform/systemBars', () => require('./fakes/systemBars'));
 
 // What React Native's Android preset leaves to the device: the system back action with the
-// windows that take it before the app, the system's toasts, and its date and time dialogs.
+// windows that take it before the app, the system's toasts, its date and time dialogs, and the
+// system bars.
 if (Platform.OS === 'android') {
   jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
     __esModule: true,
@@ -52,6 +53,14 @@ if (Platform.OS === 'android') {
     __esModule: true,
     default: require('./fakes/androidDialogs').NativeModuleTimePicker,
   }));
+  jest.mock('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid', () => ({
+    __esModule: true,
+    default: require('./fakes/androidBars').NativeStatusBarManagerAndroid,
+  }));
+  // Registered as the native side of an Expo module is.
+  const modules = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo?.modules;
+  if (!modules) throw new Error('no expo.modules to register the navigation bar in');
+  modules.ExpoNavigationBar = require('./fakes/androidBars').ExpoNavigationBar;
   for (const material of ['Date', 'Time']) {
     jest.doMock(
       `@react-native-community/datetimepicker/src/specs/NativeModuleMaterial${material}Picker`,

@@ -18,13 +18,7 @@ import { HomeTexts } from './home/homeData';
 
 jest.mock('../config', () => require('../../test/backend').config);
 // A phone's window with a status bar, as the app measures it at start.
-jest.mock('react-native-safe-area-context', () => ({
-  ...jest.requireActual('react-native-safe-area-context'),
-  initialWindowMetrics: {
-    frame: { x: 0, y: 0, width: 390, height: 844 },
-    insets: { top: 24, left: 0, right: 0, bottom: 0 },
-  },
-}));
+jest.mock('react-native-safe-area-context', () => require('../../test/phoneWindow').measured());
 jest.mock('../platform/http', () => require('../../test/nodeHttp'));
 
 const backend = setUpBackend();
