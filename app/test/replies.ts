@@ -36,3 +36,17 @@ export function dashboardReply(members: Record<string, unknown> = {}) {
     headers: { 'Content-Type': 'application/json' },
   };
 }
+
+/** An accepted sign-in of user 42, Asha Rao, carrying the token given. */
+export function signInReply(token: string) {
+  return {
+    status: true,
+    message: 'ok',
+    userid: '42',
+    token,
+    name: 'Asha Rao',
+    fname: 'Ravi Rao',
+    post: 'Teacher',
+    photo: 'https://school.example.org/p/42.jpg',
+  };
+}

@@ -6,6 +6,7 @@ import { fake as secrets } from '../../test/fakes/secureStore';
 import { fake as webView } from '../../test/fakes/webView';
 import type { ScriptedReply } from '../../test/recordingServer';
 import { renderApp } from '../../test/render';
+import { signInReply } from '../../test/replies';
 import { registerSecret } from '../../test/secretGuard';
 import { navigationRef } from '../MyApp';
 import type { PlainScreenName } from '../navigation';
@@ -31,16 +32,7 @@ beforeEach(() => {
   [PASSWORD, NEW_PASSWORD, TOKEN, CODE, SID].forEach(registerSecret);
 });
 
-const ACCEPTED_SIGN_IN = {
-  status: true,
-  message: 'ok',
-  userid: '42',
-  token: TOKEN,
-  name: 'Asha Rao',
-  fname: 'Ravi Rao',
-  post: 'Teacher',
-  photo: 'https://school.example.org/p/42.jpg',
-};
+const ACCEPTED_SIGN_IN = signInReply(TOKEN);
 
 // The sign-in requests only: the home page makes its own once it is shown.
 function sent(): [string, Record<string, unknown>][] {
