@@ -26,6 +26,7 @@ function phone(preset, others) {
 }
 
 module.exports = {
+  reporters: ['default', '<rootDir>/test/platformReport.js'],
   projects: [
     phone('jest-expo/android', ['ios', 'web']),
     phone('jest-expo/ios', ['android', 'web']),

@@ -5,7 +5,7 @@ import { fake as prefs } from '../../test/fakes/preferences';
 import { fake as secrets } from '../../test/fakes/secureStore';
 import { fake as webView } from '../../test/fakes/webView';
 import type { ScriptedReply } from '../../test/recordingServer';
-import { renderApp } from '../../test/render';
+import { renderApp, waitUntilGone } from '../../test/render';
 import { signInReply } from '../../test/replies';
 import { registerSecret } from '../../test/secretGuard';
 import { navigationRef } from '../MyApp';
@@ -418,7 +418,7 @@ describe('the one-time code flows', () => {
     await shows('forgot.screen');
     type('forgot.username', 'ravi');
     fireEvent.press(screen.getByTestId('forgot.back'));
-    await waitFor(() => expect(screen.queryByTestId('forgot.screen')).toBeNull());
+    await waitUntilGone('forgot.screen');
     expect(screen.getByTestId('login.username').props.value).toBe('ravi');
     expect(username.text).toBe('ravi');
   });
