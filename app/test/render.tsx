@@ -1,13 +1,14 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import * as ReactNative from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../src/MyApp';
 import type { PlainScreenName } from '../src/navigation';
+import { MeetupForm } from '../src/screens/meetups/MeetupForm';
 import { NoticeLayer } from '../src/shared/NoticeLayer';
 
 import { PHONE } from './phoneWindow';
@@ -72,4 +73,16 @@ export async function waitUntilGone(testID: string): Promise<void> {
   await waitFor(() => {
     if (screen.queryByTestId(testID) !== null) throw new Error(`${testID} is still shown`);
   });
+}
+
+/** The meetup form alone, on "Schedule", with no position; closing and creating do nothing. */
+export function renderScheduleForm() {
+  renderScreen(
+    <MeetupForm
+      position={{ _getCurrentPosition: async () => {}, latestPosition: () => undefined }}
+      onClose={() => {}}
+      onCreated={async () => {}}
+    />,
+  );
+  fireEvent.press(screen.getByTestId('meetup.form.schedule'));
 }

@@ -2,24 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fake as dialogs } from '../../test/fakes/androidDialogs';
 import { fake as clock } from '../../test/fakes/clock';
-import { renderScreen } from '../../test/render';
-import { MeetupForm } from '../screens/meetups/MeetupForm';
+import { renderScheduleForm } from '../../test/render';
 
 // The adapter itself, over the system's own dialogs, instead of the scripted fake.
 jest.unmock('./pickers');
 
 const field = (name: string) => screen.getByTestId(`meetup.form.${name}`);
-
-function openSchedule() {
-  renderScreen(
-    <MeetupForm
-      position={{ _getCurrentPosition: async () => {}, latestPosition: () => undefined }}
-      onClose={() => {}}
-      onCreated={async () => {}}
-    />,
-  );
-  fireEvent.press(field('schedule'));
-}
 
 async function tapField(name: 'school_date' | 'school_time') {
   await act(async () => {
@@ -29,7 +17,7 @@ async function tapField(name: 'school_date' | 'school_time') {
 
 describe("the meetup form's dialogs on Android", () => {
   it('opens the date dialog on today, from 1 January 2000 to 1 January 3000', async () => {
-    openSchedule();
+    renderScheduleForm();
     await tapField('school_date');
     expect(dialogs.opened).toHaveLength(1);
     const dialog = dialogs.shown('date');
@@ -44,7 +32,7 @@ describe("the meetup form's dialogs on Android", () => {
     ['the first day', '2000-01-01', 2000, 0, 1],
     ['the last day', '3000-01-01', 3000, 0, 1],
   ])('writes %s, when picked, as %s', async (_day, text, year, month, day) => {
-    openSchedule();
+    renderScheduleForm();
     await tapField('school_date');
     await dialogs.pickDay(year, month, day);
     expect(field('school_date').props.value).toBe(text);
@@ -60,7 +48,7 @@ describe("the meetup form's dialogs on Android", () => {
     'opens the time dialog at the time now, 24-hour %s, and writes %s as %s',
     async (is24Hour, _time, text, hour, minute) => {
       clock.set24Hour(is24Hour);
-      openSchedule();
+      renderScheduleForm();
       const before = Date.now();
       await tapField('school_time');
       const dialog = dialogs.shown('time');
@@ -78,7 +66,7 @@ describe("the meetup form's dialogs on Android", () => {
     ['school_time', '', 'time'],
     ['school_time', 'after lunch', 'time'],
   ] as const)('keeps %s at "%s" when its %s dialog is cancelled', async (name, typed, mode) => {
-    openSchedule();
+    renderScheduleForm();
     if (typed) fireEvent.changeText(field(name), typed);
     await tapField(name);
     await dialogs.cancel(mode);
