@@ -36,40 +36,35 @@ jest.mock('../src/platform/systemBars', () => require('./fakes/systemBars'));
 // windows that take it before the app, the system's toasts, its date and time dialogs, and the
 // system bars.
 if (Platform.OS === 'android') {
-  jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
-    __esModule: true,
-    default: require('./fakes/backHandler').BackHandler,
-  }));
-  jest.mock('react-native/Libraries/Modal/Modal', () => require('./fakes/modal'));
-  jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
-    __esModule: true,
-    default: require('./fakes/toastAndroid').NativeToastAndroid,
-  }));
-  jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({
-    __esModule: true,
-    default: require('./fakes/androidDialogs').NativeModuleDatePicker,
-  }));
-  jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () => ({
-    __esModule: true,
-    default: require('./fakes/androidDialogs').NativeModuleTimePicker,
-  }));
-  jest.mock('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid', () => ({
-    __esModule: true,
-    default: require('./fakes/androidBars').NativeStatusBarManagerAndroid,
-  }));
+  // The module's default export is the fake, loaded when the module is first asked for.
+  const fakeAt = (path: string, fake: () => unknown) =>
+    jest.doMock(path, () => ({ __esModule: true, default: fake() }));
+  const dialogs = () => require('./fakes/androidDialogs');
+  const bars = () => require('./fakes/androidBars');
+  const pickerSpec = (name: string) => `@react-native-community/datetimepicker/src/specs/${name}`;
+
+  fakeAt(
+    'react-native/Libraries/Utilities/BackHandler',
+    () => require('./fakes/backHandler').BackHandler,
+  );
+  jest.doMock('react-native/Libraries/Modal/Modal', () => require('./fakes/modal'));
+  fakeAt(
+    'react-native/Libraries/Components/ToastAndroid/NativeToastAndroid',
+    () => require('./fakes/toastAndroid').NativeToastAndroid,
+  );
+  fakeAt(pickerSpec('NativeModuleDatePicker'), () => dialogs().NativeModuleDatePicker);
+  fakeAt(pickerSpec('NativeModuleTimePicker'), () => dialogs().NativeModuleTimePicker);
+  // The library registers its Material dialogs too.
+  fakeAt(pickerSpec('NativeModuleMaterialDatePicker'), () => dialogs().NativeModuleMaterialPicker);
+  fakeAt(pickerSpec('NativeModuleMaterialTimePicker'), () => dialogs().NativeModuleMaterialPicker);
+  fakeAt(
+    'react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid',
+    () => bars().NativeStatusBarManagerAndroid,
+  );
   // Registered as the native side of an Expo module is.
   const modules = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo?.modules;
   if (!modules) throw new Error('no expo.modules to register the navigation bar in');
-  modules.ExpoNavigationBar = require('./fakes/androidBars').ExpoNavigationBar;
-  for (const material of ['Date', 'Time']) {
-    jest.doMock(
-      `@react-native-community/datetimepicker/src/specs/NativeModuleMaterial${material}Picker`,
-      () => ({
-        __esModule: true,
-        default: require('./fakes/androidDialogs').NativeModuleMaterialPicker,
-      }),
-    );
-  }
+  modules.ExpoNavigationBar = bars().ExpoNavigationBar;
 }
 
 installSecretGuard();

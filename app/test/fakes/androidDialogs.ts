@@ -66,7 +66,7 @@ function nativeModule(mode: Mode) {
 
 export const NativeModuleDatePicker = nativeModule('date');
 export const NativeModuleTimePicker = nativeModule('time');
-// The library registers its Material dialogs too; the app does not ask for them.
+// The Material dialogs, which the app does not ask for.
 export const NativeModuleMaterialPicker = {
   open: () => Promise.reject(new Error('the Material dialogs are not faked')),
   dismiss: async () => false,
