@@ -65,6 +65,7 @@ async function signIn() {
   await shows('dashboard.name');
   expect(routes()).toEqual(['LoginScreen', 'MyHomePage']);
   expect(prefs.read('isLogin')).toBe(true);
+  expect(prefs.read('userid')).toBe(USER_ID);
 }
 
 async function dutyOn() {
@@ -165,6 +166,5 @@ it('signs in, goes on duty, starts and ends a meetup, opens a feature and signs 
     'meetup.php',
     'meetup.php',
   ]);
-  expect(prefs.read('userid')).toBe(USER_ID);
   expect(back.exits).toBe(1);
 });
