@@ -14,8 +14,8 @@ import { NoticeLayer } from '../src/shared/NoticeLayer';
 import { PHONE } from './phoneWindow';
 
 // What the app loads on a screen's first draw is loaded with the test file instead, outside any
-// test: on a cold cache, compiling the screens, React Native's renderer and its components took
-// the first test of a file seconds past its time limit on a slow machine.
+// test: on a cold cache, compiling the screens, React Native's renderer and components and Expo's
+// lazily installed globals took the first test of a file seconds past its time limit.
 const SCREENS = join(__dirname, '../src/screens');
 for (const file of readdirSync(SCREENS)) {
   const screenFile = /^([A-Z]\w*)(\.(android|ios|web))?\.tsx$/.exec(file);

@@ -70,9 +70,6 @@ export const fake = {
   get exits(): number {
     return state.exits;
   },
-  get windows(): string[] {
-    return windows.map((window) => window.name);
-  },
   /** Presses back, as the user does, and tells who took it. */
   press(): BackPress {
     let press: BackPress | undefined;
