@@ -47,7 +47,7 @@ const withAndroidRedirectGuard: ConfigPlugin = (config) =>
 
 // On iOS React Native offers no such hook: the Objective-C file beside this one wraps the redirect
 // step of its HTTP handler, and goes into the app target's sources.
-export const IOS_REDIRECT_GUARD = 'SameOriginRedirects.m';
+const IOS_REDIRECT_GUARD = 'SameOriginRedirects.m';
 
 const withIosRedirectGuard: ConfigPlugin = (config) =>
   IOSConfig.XcodeProjectFile.withBuildSourceFile(config, {
