@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useContext, useEffect, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -18,6 +18,8 @@ import { appValues } from '../shared/appValues';
 import { NoticeLayer } from '../shared/NoticeLayer';
 import { WebPageHost } from '../shared/WebPageHost';
 import { BRAND } from '../theme';
+
+import { TabIsCurrent } from './home/tabIsCurrent';
 
 const FALLBACK_PHOTO = require('../../assets/images.png');
 const DUTY_LABELS: [string, string] = ['Duty On', 'Duty Off'];
@@ -42,14 +44,14 @@ function UserPhoto({ link }: { link: string }) {
 // Back on this tab asks before the app is left; back again, or a tap outside, keeps the user.
 function useBackDialog(): [boolean, (open: boolean) => void] {
   const [asking, setAsking] = useState(false);
-  useEffect(
-    () =>
-      onBack(() => {
-        setAsking((open) => !open);
-        return true;
-      }),
-    [],
-  );
+  const current = useContext(TabIsCurrent);
+  useEffect(() => {
+    if (!current) return undefined;
+    return onBack(() => {
+      setAsking((open) => !open);
+      return true;
+    });
+  }, [current]);
   return [asking, setAsking];
 }
 

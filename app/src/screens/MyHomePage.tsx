@@ -13,6 +13,7 @@ import { log } from '../util/logger';
 
 import { DashboardScreen } from './Dashboard';
 import { fetchDatas, type HomeSession } from './home/homeData';
+import { TabIsCurrent } from './home/tabIsCurrent';
 import { Profile } from './ProfileScreen';
 import { ReportScreen } from './ReportScreen';
 import { ShowWebViewPage } from './ShowWebViewScreen';
@@ -91,14 +92,16 @@ export function MyHomePage() {
             />
           </View>
         ) : (
-          visits.map((visit, position) => (
-            <View
-              key={visit.id}
-              style={position === visits.length - 1 ? styles.content : styles.hidden}
-            >
-              <TabContent index={visit.index} user={fetched.user} token={fetched.token} />
-            </View>
-          ))
+          visits.map((visit, position) => {
+            const current = position === visits.length - 1;
+            return (
+              <View key={visit.id} style={current ? styles.content : styles.hidden}>
+                <TabIsCurrent.Provider value={current}>
+                  <TabContent index={visit.index} user={fetched.user} token={fetched.token} />
+                </TabIsCurrent.Provider>
+              </View>
+            );
+          })
         )}
       </View>
       <HomeTabBar current={tab} onSelect={selectTab} bottomInset={insets.bottom} />

@@ -15,7 +15,8 @@ import { fake as location } from '../../../test/fakes/location';
 import { fake as camera } from '../../../test/fakes/photoPicker';
 import { fake as pickers } from '../../../test/fakes/pickers';
 import { parseMultipart } from '../../../test/recordingServer';
-import { renderScreen } from '../../../test/render';
+import { renderScreen, waitUntilGone } from '../../../test/render';
+import { findToast, toastTexts } from '../../../test/toasts';
 import { ApiService } from '../../services/ApiService';
 import { ReportScreen } from '../ReportScreen';
 
@@ -36,7 +37,7 @@ const ONE = json({ status: true, data: [{ id: 3, name: 'Oak', mode: 'now', stime
 async function openForm() {
   backend().script(EMPTY);
   renderScreen(<ReportScreen />);
-  await waitFor(() => expect(screen.queryByTestId('meetup.loading')).toBeNull());
+  await waitUntilGone('meetup.loading');
   backend().requests.splice(0);
   fireEvent.press(screen.getByTestId('meetup.add'));
   return screen.getByTestId('meetup.form');
@@ -120,7 +121,7 @@ describe('the photo', () => {
     typeIn('school_name', 'Oak');
     camera.nextResult(new Error('camera permission refused'));
     fireEvent.press(field('photo'));
-    expect(await screen.findByText('The camera could not be opened.')).toBeTruthy();
+    await findToast('The camera could not be opened.');
     expect(screen.queryByTestId('meetup.form.thumbnail')).toBeNull();
     expect(field('school_name').props.value).toBe('Oak');
   });
@@ -143,12 +144,12 @@ describe('giving the photo back', () => {
     await fill({ now: true, name: 'Oak', photo: true });
     backend().script(json({ status: false, message: 'Busy' }));
     fireEvent.press(field('submit'));
-    await screen.findByText('Busy');
+    await findToast('Busy');
     expect(camera.released).toEqual([]);
     backend().script(CREATED, ONE);
     fireEvent.press(field('submit'));
-    expect(await screen.findByText('Meetup Created Successfully')).toBeTruthy();
-    expect(screen.queryByTestId('meetup.form')).toBeNull();
+    await findToast('Meetup Created Successfully');
+    await waitFor(() => expect(screen.queryByTestId('meetup.form')).toBeNull());
     expect(camera.released).toEqual([photoFile()]);
   });
 
@@ -265,8 +266,8 @@ describe('the silent checks', () => {
     // An accepted tap turns Submit busy and asks for the position at once.
     expect(screen.queryByTestId('meetup.form.submitting') !== null).toBe(accepted);
     expect(location.names().length > 0).toBe(accepted);
-    if (accepted) await screen.findByText('no');
-    else expect(screen.queryByTestId('notice.toast')).toBeNull();
+    if (accepted) await findToast('no');
+    else expect(toastTexts()).toEqual([]);
     expect(backend().requests).toHaveLength(accepted ? 1 : 0);
   });
 });
@@ -277,7 +278,7 @@ describe('submitting', () => {
     await fill({ now: true, name: '  ', photo: true });
     backend().script(CREATED, ONE);
     fireEvent.press(field('submit'));
-    expect(await screen.findByText('Meetup Created Successfully')).toBeTruthy();
+    await findToast('Meetup Created Successfully');
     const parts = photoParts();
     expect(parts.map((part) => [part.name, part.filename ?? part.body.toString()])).toEqual([
       ['userid', USER_ID],
@@ -305,7 +306,7 @@ describe('submitting', () => {
     backend().script(CREATED, ONE);
     const reload = holdNextCall(ApiService.prototype, 'reportData');
     fireEvent.press(field('submit'));
-    expect(await screen.findByText('Meetup Created Successfully')).toBeTruthy();
+    await findToast('Meetup Created Successfully');
     expect(screen.queryByTestId('meetup.form')).toBeNull();
     expect(backend().requests[0].body.toString()).toBe(
       `userid=${USER_ID}&token=${TOKEN}&name=St.+Mary+%26+Sons++School&startlat=null&startlon=null` +
@@ -331,7 +332,7 @@ describe('submitting', () => {
     });
     fireEvent.press(field('schedule'));
     fireEvent.press(field('submit'));
-    await screen.findByText('Busy');
+    await findToast('Busy');
     expect(backend().requests).toHaveLength(1);
     expect(
       photoParts()
@@ -362,8 +363,7 @@ describe('submitting', () => {
     fireEvent.press(field('now'));
     backend().script(reply);
     fireEvent.press(field('submit'));
-    const toast = await screen.findByTestId('notice.toast');
-    expect(within(toast).getByText(text)).toBeTruthy();
+    await findToast(text);
     expect(within(field('submit')).getByText('Submit')).toBeTruthy();
     expect(field('school_name').props.value).toBe('Oak');
     expect(field('thumbnail').props.source).toEqual({ uri: photoFile() });
@@ -373,7 +373,7 @@ describe('submitting', () => {
     // Submit works again.
     backend().script(CREATED, ONE);
     fireEvent.press(field('submit'));
-    expect(await screen.findByText('Meetup Created Successfully')).toBeTruthy();
+    await findToast('Meetup Created Successfully');
   });
 
   it('does not act on a reply that comes after the form was closed', async () => {
@@ -387,6 +387,6 @@ describe('submitting', () => {
       await start.settled;
     });
     expect(backend().requests).toHaveLength(1);
-    expect(screen.queryByTestId('notice.toast')).toBeNull();
+    expect(toastTexts()).toEqual([]);
   });
 });
