@@ -12,7 +12,7 @@ const SLOW = { timeout: 60_000 };
 // Runs in the app's page before its scripts. Each watch resolves when a frame first draws an
 // element that matches its selector: seen in that frame's animation callback, timed once the
 // frame's own rendering is done (a message posted from the callback runs right after it).
-export function probe() {
+function probe() {
   if (window.top !== window) return;
   const state = { up: undefined, watches: {} };
   addEventListener(
@@ -22,16 +22,13 @@ export function probe() {
     },
     { capture: true, passive: true },
   );
-  // A selector that begins with "!" is drawn once nothing it names is.
-  const drawn = (selector) => {
-    if (selector.startsWith('!')) return !drawn(selector.slice(1));
-    return [...document.querySelectorAll(selector)].some((element) => {
+  const drawn = (selector) =>
+    [...document.querySelectorAll(selector)].some((element) => {
       const box = element.getBoundingClientRect();
       return (
         box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true })
       );
     });
-  };
   const painted = (selector) =>
     new Promise((resolve) => {
       const check = () => {
@@ -74,7 +71,7 @@ const byId = (id) => `[data-testid="${id}"]`;
 const tabMark = (key) => `${byId(`home.tab.${key}`)}[aria-selected="true"]`;
 
 /** A tap where a finger would land: the element's centre, once it stands drawn. */
-export async function tapAt(page, id) {
+async function tapAt(page, id) {
   const target = page.getByTestId(id).filter({ visible: true }).first();
   await target.waitFor(SLOW);
   const box = await target.boundingBox();
@@ -85,7 +82,7 @@ export async function tapAt(page, id) {
  * Taps `id` and times what `selectors` name from the tap's release. Gives one figure per selector
  * (ms), and `reply` (ms from the last byte of `after`'s reply to the selector `fromReply`).
  */
-export async function timed(page, id, selectors, { after, fromReply } = {}) {
+async function timed(page, id, selectors, { after, fromReply } = {}) {
   await page.evaluate((s) => window.__tapProbe.arm(s), selectors);
   await tapAt(page, id);
   const times = await page.evaluate(() =>
@@ -108,7 +105,7 @@ export async function timed(page, id, selectors, { after, fromReply } = {}) {
 }
 
 /** Closes the notices that are up, so that none lies over the next tap. */
-export async function clearNotices(page) {
+async function clearNotices(page) {
   const close = page.getByTestId('notice.close').filter({ visible: true });
   while ((await close.count()) > 0) {
     await close
@@ -119,7 +116,7 @@ export async function clearNotices(page) {
   }
 }
 
-// Each figure the walk gives: its name in the table and whether the app alone makes it.
+// Each figure the walk gives, with its name in the table.
 export const INTERACTIONS = [
   ['FAQ (cold), tap to page screen', 'faq'],
   ['sign-in, tap to overlay', 'signInOverlay'],
@@ -131,6 +128,7 @@ export const INTERACTIONS = [
   ['meetup form, Now to Schedule', 'meetupSchedule'],
   ['Home tab, tap to mark', 'homeMark'],
   ['Home tab, tap to header', 'homeTab'],
+  ["Home tab, tap to its page's frame", 'homeFrame'],
   ['duty switch, tap to overlay', 'dutyOverlay'],
   ['Norva tab, tap to mark', 'norvaMark'],
   ['Norva tab, tap to features', 'norvaTab'],
@@ -141,7 +139,7 @@ export const INTERACTIONS = [
   ['Profile tab, tap to content', 'profileTab'],
   ['sign-out, tap to login screen', 'signOut'],
 ];
-// Includes the server's password hash: shown, not held to the target.
+// The one figure that holds the server's password hash: shown, not held to the target.
 export const WITH_SERVER = new Set(['signInTotal']);
 
 /** One walk through the app in a fresh phone context; every figure in ms. */
@@ -178,9 +176,14 @@ async function walk(page, { username, password }) {
   await tapAt(page, 'meetup.form.close');
   await page.getByTestId('meetup.form').waitFor({ state: 'detached', ...SLOW });
 
-  ({ mark: t.homeMark, header: t.homeTab } = await timed(page, 'home.tab.home', {
+  ({
+    mark: t.homeMark,
+    header: t.homeTab,
+    frame: t.homeFrame,
+  } = await timed(page, 'home.tab.home', {
     mark: tabMark('home'),
     header: byId('dashboard.name'),
+    frame: `${byId('dashboard.screen')} iframe`,
   }));
   const chooser = page.waitForEvent('filechooser', SLOW);
   ({ overlay: t.dutyOverlay } = await timed(page, 'duty.toggle', {
