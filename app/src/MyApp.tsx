@@ -73,18 +73,22 @@ const screens: { [Name in ScreenName]: () => ComponentType<ScreenProps<Name>> } 
 const SCREEN_NAMES = Object.keys(screens) as ScreenName[];
 
 // While the splash waits, the icon font loads and each screen's module runs, one to a task, so
-// that neither the first draw of an icon nor the first visit of a screen waits for them.
+// that neither the first draw of an icon nor the first visit of a screen waits for them. It
+// starts once the splash has had time to paint, well before its 4 seconds are up.
+const WARM_UP_AFTER_MS = 1000;
+
 function warmUp(): () => void {
-  AppIcon.loadFont().catch((error: unknown) => log('icon font not loaded', error));
   const pending = [...SCREEN_NAMES];
-  let timer: ReturnType<typeof setTimeout>;
   const next = () => {
     const name = pending.shift();
     if (name === undefined) return;
     screens[name]();
     timer = setTimeout(next, 0);
   };
-  timer = setTimeout(next, 0);
+  let timer = setTimeout(() => {
+    AppIcon.loadFont().catch((error: unknown) => log('icon font not loaded', error));
+    next();
+  }, WARM_UP_AFTER_MS);
   return () => clearTimeout(timer);
 }
 
