@@ -47,16 +47,20 @@ describe('a restart after a crash', () => {
       device: '',
     });
     const session = { userid: String(me.userid), token: String(me.token) };
-    const form = new FormData();
-    for (const [k, v] of Object.entries({ ...session, sid: session.userid, lat: '1', lon: '2' }))
-      form.append(k, v);
-    form.append('photo', new Blob([new Uint8Array(jpeg())]), 'a.jpg');
-    const duty = await fetch(running.url + '/project/api/staff_attendance.php', {
-      method: 'POST',
-      body: form,
-    });
-    assert.equal(((await duty.json()) as { status: unknown }).status, true);
-    const [kept] = fs.readdirSync(photos);
+    const upload = async (route: string, fields: Record<string, string>) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries({ ...session, ...fields })) form.append(k, v);
+      form.append('photo', new Blob([new Uint8Array(jpeg())]), 'a.jpg');
+      const res = await fetch(`${running.url}/project/api/${route}`, {
+        method: 'POST',
+        body: form,
+      });
+      assert.equal(((await res.json()) as { status: unknown }).status, true, route);
+    };
+    await upload('staff_attendance.php', { sid: session.userid, lat: '1', lon: '2' });
+    await upload('meetup.php', { name: 'Hill School', startlat: '1', startlon: '2', mode: 'now' });
+    const kept = fs.readdirSync(photos);
+    assert.equal(kept.length, 2, 'a duty photo and a meetup photo');
 
     const uploads = [1, 2, 3].map(() =>
       startUpload(
@@ -76,14 +80,16 @@ describe('a restart after a crash', () => {
     const fresh = path.join(photos, `${'b'.repeat(32)}.jpg`);
     fs.writeFileSync(orphan, jpeg());
     fs.writeFileSync(fresh, jpeg());
-    for (const file of [orphan, path.join(photos, kept)]) fs.utimesSync(file, hourAgo, hourAgo);
+    for (const file of [orphan, ...kept.map((name) => path.join(photos, name))])
+      fs.utimesSync(file, hourAgo, hourAgo);
     assert.equal(temporary().length, 3);
 
     const restarted = await startTestServer({ dataDir });
     try {
       assert.deepEqual(temporary(), [], 'half-written uploads');
       assert.ok(!fs.existsSync(orphan), 'a photo no record refers to');
-      assert.ok(fs.existsSync(path.join(photos, kept)), 'the photo of the duty record stays');
+      for (const name of kept)
+        assert.ok(fs.existsSync(path.join(photos, name)), 'the photos of the records stay');
       assert.ok(fs.existsSync(fresh), 'a photo that may belong to an upload in flight stays');
     } finally {
       await restarted.close();

@@ -113,6 +113,16 @@ describe('sign-in by password', () => {
     assert.match(String(json.message), /too many/i);
   });
 
+  test('a right password clears the count of failures before it', async () => {
+    await server.addUser({ username: 'isha' });
+    for (let round = 1; round <= 2; round++) {
+      for (let i = 0; i < 9; i++) {
+        assert.match(String((await server.login('isha', 'wrong')).json.message), /wrong/i);
+      }
+      assert.equal((await server.login('isha', testPassword)).json.status, true, `round ${round}`);
+    }
+  });
+
   test('a burst of wrong passwords meets the same limit as tries one by one', async () => {
     await server.addUser({ username: 'veer' });
     const burst = await Promise.all(
@@ -277,24 +287,26 @@ describe('one-time codes', () => {
     assert.equal((await server.forgot('nobody', '123456')).json.status, false, 'unknown user');
   });
 
-  test(`after ${maxCodeAttempts} wrong codes even the right one is refused`, async () => {
-    await server.addUser({ username: 'om' });
-    await server.forgot('om');
-    const code = server.latestCode()!;
-    const wrong = code === '999999' ? '888888' : '999999';
-    for (let i = 1; i <= 6; i++) {
-      const { json } = await server.forgot('om', wrong, '1');
-      assert.equal(json.status, false);
-      assert.match(
-        String(json.message),
-        i < maxCodeAttempts ? /wrong code/i : /too many|expired/i,
-        `try ${i}`,
-      );
-    }
-    const seventh = await server.forgot('om', code, '1');
-    assert.equal(seventh.json.status, false);
-    assert.equal(seventh.json.sid, undefined);
-  });
+  for (const wrongTries of [maxCodeAttempts, maxCodeAttempts + 1]) {
+    test(`after ${wrongTries} wrong codes even the right one is refused`, async () => {
+      await server.addUser({ username: 'om' });
+      await server.forgot('om');
+      const code = server.latestCode()!;
+      const wrong = code === '999999' ? '888888' : '999999';
+      for (let i = 1; i <= wrongTries; i++) {
+        const { json } = await server.forgot('om', wrong, '1');
+        assert.equal(json.status, false);
+        assert.match(
+          String(json.message),
+          i < maxCodeAttempts ? /wrong code/i : /too many|expired/i,
+          `try ${i}`,
+        );
+      }
+      const right = await server.forgot('om', code, '1');
+      assert.equal(right.json.status, false);
+      assert.equal(right.json.sid, undefined);
+    });
+  }
 
   test('a wrong code tells nothing about whether the account exists', async () => {
     await server.addUser({ username: 'kiran', mobile: '9444400001' });

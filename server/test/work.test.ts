@@ -401,26 +401,35 @@ describe('staff_attendance.php', () => {
   });
 
   test('accepts the image kinds a phone camera gives, told by their bytes', async () => {
-    const png = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.alloc(64),
-    ]);
-    const webp = Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 '), Buffer.alloc(64)]);
-    const heic = Buffer.concat([Buffer.from('\0\0\0\x18ftypheic'), Buffer.alloc(64)]);
-    for (const [ext, bytes] of [
-      ['png', png],
-      ['webp', webp],
-      ['heic', heic],
-    ] as const) {
+    const heif = (brand: string) =>
+      Buffer.concat([Buffer.from(`\0\0\0\x18ftyp${brand}`, 'latin1'), Buffer.alloc(64)]);
+    const kinds: [string, Buffer, string][] = [
+      [
+        'png',
+        Buffer.concat([
+          Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+          Buffer.alloc(64),
+        ]),
+        'png',
+      ],
+      ['webp', Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 '), Buffer.alloc(64)]), 'webp'],
+      // HEIF as cameras write it: HEVC stills and sequences, and the generic image brands
+      ['heic', heif('heic'), 'heic'],
+      ['heix', heif('heix'), 'heic'],
+      ['mif1', heif('mif1'), 'heic'],
+      ['msf1', heif('msf1'), 'heic'],
+    ];
+    for (const [name, bytes, ext] of kinds) {
+      const before = new Set(photoFiles(server));
       const reply = await switchDuty({}, { bytes, filename: 'x.jpg' });
-      assert.equal(reply.json.status, true, ext);
+      assert.equal(reply.json.status, true, name);
+      const added = photoFiles(server).filter((f) => !before.has(f));
+      assert.deepEqual(
+        added.map((f) => f.split('.')[1]),
+        [ext],
+        name,
+      );
     }
-    assert.deepEqual(
-      photoFiles(server)
-        .map((f) => f.split('.')[1])
-        .sort(),
-      ['heic', 'png', 'webp'],
-    );
   });
 
   test('refuses bad uploads with status 200, keeps no file and leaves the duty as it was', async () => {
