@@ -5,16 +5,21 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 
 const headerEnd = Buffer.from('\r\n\r\n');
 
-/** Sends `request` over one socket again and again; every complete reply goes to `onReply`. */
-function connect(port, request, onReply, onError) {
+/**
+ * Sends `request` over one socket again and again, or each request of a list once; every complete
+ * reply goes to `onReply`, and `onDone` follows the last of a list.
+ */
+function connect(port, request, expect, onReply, onError, onDone) {
   const socket = net.connect(port, '127.0.0.1');
   socket.setNoDelay(true);
+  const list = Array.isArray(request) ? request : undefined;
+  let next = 0;
   let pending = Buffer.alloc(0);
   let started = 0;
   let open = true;
   const send = () => {
     started = performance.now();
-    socket.write(request);
+    socket.write(list ? list[next++] : request);
   };
   socket.on('connect', send);
   socket.on('data', (chunk) => {
@@ -27,11 +32,13 @@ function connect(port, request, onReply, onError) {
     const total = end + 4 + Number(length[1]);
     if (pending.length < total) return;
     const body = pending.subarray(end + 4, total);
-    const ok = head.startsWith('HTTP/1.1 200') && body.includes('"status":true');
+    const ok = head.startsWith('HTTP/1.1 200') && body.includes(expect);
     pending = pending.subarray(total);
-    if (onReply(performance.now() - started, ok, body) && open) return send();
+    const more = onReply(performance.now() - started, ok, body) && open;
+    if (more && (!list || next < list.length)) return send();
     open = false;
     socket.end();
+    if (more) onDone();
   });
   // a connection that the server drops while it is still wanted counts as a failure
   const fail = (err) => {
@@ -51,7 +58,7 @@ function connect(port, request, onReply, onError) {
  * Runs the connections of one worker until `seconds` have passed or `count` replies have come
  * (whichever is given); answers with the latencies of the replies that came in time.
  */
-function runConnections({ port, requests, seconds, count }) {
+function runConnections({ port, requests, seconds, count, expect }) {
   return new Promise((resolve) => {
     const latencies = [];
     let failed = 0;
@@ -90,13 +97,15 @@ function runConnections({ port, requests, seconds, count }) {
         sent++;
         return true;
       };
-      closers.push(
-        connect(port, request, onReply, (err) => {
-          failed++;
-          firstError ??= err.message;
-          if (--live === 0) finish();
-        }),
-      );
+      const gone = () => {
+        if (--live === 0) finish();
+      };
+      const onError = (err) => {
+        failed++;
+        firstError ??= err.message;
+        gone();
+      };
+      closers.push(connect(port, request, expect, onReply, onError, gone));
     }
   });
 }
@@ -109,10 +118,19 @@ const quantile = (sorted, q) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 /**
- * `requests[i]` is the whole request (head and body) that connection i sends again and again.
- * With `count`, exactly that many replies are awaited; otherwise the load lasts `seconds`.
+ * `requests[i]` is the whole request (head and body) that connection i sends again and again, or a
+ * list of requests that it sends once each. With `count`, exactly that many replies are awaited;
+ * otherwise the load lasts `seconds`. A reply counts when its status is 200 and its body holds
+ * `expect`.
  */
-export async function load({ port, requests: all, seconds, count, workers = 1 }) {
+export async function load({
+  port,
+  requests: all,
+  seconds,
+  count,
+  workers = 1,
+  expect = '"status":true',
+}) {
   const requests = count === undefined ? all : all.slice(0, count);
   const shares = Array.from({ length: Math.min(workers, requests.length) }, (_, w) =>
     requests.filter((_, i) => i % workers === w),
@@ -127,7 +145,7 @@ export async function load({ port, requests: all, seconds, count, workers = 1 })
       (share, w) =>
         new Promise((resolve, reject) => {
           const worker = new Worker(new URL(import.meta.url), {
-            workerData: { port, requests: share, seconds, count: counts[w] },
+            workerData: { port, requests: share, seconds, count: counts[w], expect },
           });
           worker.once('message', (result) => {
             resolve(result);
@@ -158,4 +176,10 @@ export function postRequest(path, contentType, body) {
       `content-length: ${body.length}\r\n\r\n`,
   );
   return Buffer.concat([head, body]);
+}
+
+/** The bytes of one GET request. */
+export function getRequest(path, headers = {}) {
+  const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
+  return Buffer.from(`GET ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\n${lines.join('')}\r\n`);
 }
