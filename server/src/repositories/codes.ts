@@ -37,6 +37,12 @@ export function codesRepository(db: DB) {
     `UPDATE grants SET used_at = @now WHERE kind = 'sid' AND user_id = @user AND secret_hash = @hash
      AND used_at IS NULL AND expires_at > @now`,
   );
+  const openReset = db
+    .prepare<{ now: string; user: number }, number>(
+      `SELECT 1 FROM grants WHERE kind = 'reset' AND user_id = @user
+       AND used_at IS NULL AND expires_at > @now`,
+    )
+    .pluck();
   const useReset = db.prepare(
     `UPDATE grants SET used_at = @now WHERE kind = 'reset' AND user_id = @user
      AND used_at IS NULL AND expires_at > @now`,
@@ -80,6 +86,8 @@ export function codesRepository(db: DB) {
     /** Uses up the sign-in secret; true only the first time and only for its own user. */
     consumeSid: (userId: number, sid: string) =>
       useSid.run({ now: nowIso(), user: userId, hash: sha256(sid) }).changes === 1,
+
+    hasReset: (userId: number) => openReset.get({ now: nowIso(), user: userId }) !== undefined,
 
     /** Uses up every open reset grant of the user; true when there was one. */
     consumeReset: (userId: number) => useReset.run({ now: nowIso(), user: userId }).changes > 0,

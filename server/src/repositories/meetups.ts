@@ -1,5 +1,5 @@
 import type { Position } from './duty.js';
-import { nowIso, type DB } from './schema.js';
+import { nowIso, photoExpiry, type DB } from './schema.js';
 
 export interface Meetup {
   id: number;
@@ -54,6 +54,7 @@ export function meetupsRepository(db: DB) {
       void schedule.run({ userId, name, date, time, now: nowIso(), ...start }),
     end: (id: number, stop: Position) => void end.run(nowIso(), stop.lat, stop.lon, id),
     photos: () => photos.all().map((r) => r.photo),
+    expirePhotos: photoExpiry(db, 'meetups', 'created_at'),
   };
 }
 

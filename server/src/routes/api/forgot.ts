@@ -26,7 +26,9 @@ const forgotRoutes: FastifyPluginAsync = async (app) => {
         return refuse('Please send either the code or the new password.');
 
       if (otp !== '') {
-        const result = repos.codes.check(account, otp, user?.id, mode === '1');
+        const result = await repos.batch(() =>
+          repos.codes.check(account, otp, user?.id, mode === '1'),
+        );
         if (result.ok)
           return {
             status: true,
@@ -44,23 +46,30 @@ const forgotRoutes: FastifyPluginAsync = async (app) => {
       }
 
       if (password !== '') {
-        if (!user || !repos.codes.consumeReset(user.id))
-          return refuse('Please verify the code sent to you first.');
+        const verify = () => refuse('Please verify the code sent to you first.');
+        // looked for before the slow hash, and used up with the change, so that a change that
+        // fails leaves the grant for the next try
+        if (!user || !repos.codes.hasReset(user.id)) return verify();
         const hash = await passwords.hash(password);
-        // whoever held the old password may hold a session too
-        repos.transaction(() => {
+        const changed = await repos.batch(() => {
+          if (!repos.codes.consumeReset(user.id)) return false;
           repos.users.setPasswordHash(user.id, hash);
+          // whoever held the old password may hold a session too
           repos.users.endTokens(user.id);
           repos.tickets.endFor(user.id);
+          return true;
         });
-        return { status: true, message: 'Password changed.' };
+        return changed ? { status: true, message: 'Password changed.' } : verify();
       }
 
-      if (!limits.attempt(codeRequestLimit, account))
-        return refuse('Too many code requests. Please wait a few minutes.');
       const code = sixDigitCode();
       const expiresAt = isoIn(codeLifetimeMs);
-      repos.codes.store(account, code, expiresAt);
+      const allowed = await repos.batch(() => {
+        if (!limits.attempt(codeRequestLimit, account)) return false;
+        repos.codes.store(account, code, expiresAt);
+        return true;
+      });
+      if (!allowed) return refuse('Too many code requests. Please wait a few minutes.');
       if (user)
         await sender.send(
           { userId: user.id, username: user.username, mobile: user.mobile },

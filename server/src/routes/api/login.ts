@@ -30,22 +30,25 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
 
     if (sid !== '' && sid !== null && sid !== undefined) {
       // a code sign-in carries the same secret in both members
-      const ok =
-        user !== undefined && String(sid) === password && repos.codes.consumeSid(user.id, password);
-      return ok
-        ? signedIn(user)
-        : refuse('This sign-in code has expired. Please ask for a new code.');
+      const signIn = await repos.batch(() =>
+        user !== undefined && String(sid) === password && repos.codes.consumeSid(user.id, password)
+          ? signedIn(user)
+          : undefined,
+      );
+      return signIn ?? refuse('This sign-in code has expired. Please ask for a new code.');
     }
 
     // counted before the slow check, so that a burst meets the limit as tries one by one do
     const key = accountKey(user, username);
-    if (!limits.attempt(signInLimit, key))
+    if (!(await repos.batch(() => limits.attempt(signInLimit, key))))
       return refuse('Too many failed sign-ins. Please try again in 15 minutes.');
     // with no such user a decoy is checked, so that both answers take as long
     const ok = await passwords.verify(password, user?.password_hash);
     if (!user || !ok) return refuse('Wrong user name or password.');
-    limits.clear(signInLimit, key);
-    return signedIn(user);
+    return repos.batch(() => {
+      limits.clear(signInLimit, key);
+      return signedIn(user);
+    });
   });
 };
 

@@ -43,7 +43,7 @@ const registerRoutes: FastifyPluginAsync<{ send: SendPage }> = async (app, { sen
       ) as RegisterForm;
       const error = request.validationError ? 'The form could not be read.' : validate(form);
       if (error) return send(reply, title, registerFormBody(action, form, error), 400);
-      app.repos.registrations.add(form);
+      await app.repos.batch(() => app.repos.registrations.add(form));
       return send(reply, title, registeredBody(form.name));
     },
   );
