@@ -1,11 +1,21 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { jpeg, rawUpload, startCli, startTestServer } from './helpers.js';
+import {
+  count,
+  jpeg,
+  photoFiles,
+  rawExchange,
+  rawUpload,
+  startCli,
+  startTestServer,
+  testPassword,
+} from './helpers.js';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'staff-process-'));
 
@@ -97,29 +107,102 @@ describe('a restart after a crash', () => {
   });
 });
 
-test('a client that sends its headers one byte a second is cut off after about 15 s', async () => {
-  const server = await startTestServer();
-  try {
-    const { port } = new URL(server.base);
-    const socket = net.connect(Number(port), '127.0.0.1');
-    socket.on('error', () => {});
-    const started = Date.now();
-    socket.write('GET /project/faq.php HTTP/1.1\r\nhost: x\r\nx-slow: ');
-    const drip = setInterval(() => socket.write('a'), 1000);
-    const closedAfter = await new Promise<number>((resolve) => {
-      const give = setTimeout(() => resolve(Infinity), 21_000);
-      socket.once('close', () => {
-        clearTimeout(give);
-        resolve(Date.now() - started);
+describe('slow links', () => {
+  test('a client that sends its headers one byte a second is cut off after about 15 s, with a refusal', async () => {
+    const server = await startTestServer();
+    try {
+      const { port } = new URL(server.base);
+      const socket = net.connect(Number(port), '127.0.0.1');
+      socket.on('error', () => {});
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk));
+      const started = Date.now();
+      socket.write('GET /project/faq.php HTTP/1.1\r\nhost: x\r\nx-slow: ');
+      const drip = setInterval(() => socket.write('a'), 1000);
+      const closedAfter = await new Promise<number>((resolve) => {
+        const give = setTimeout(() => resolve(Infinity), 21_000);
+        socket.once('close', () => {
+          clearTimeout(give);
+          resolve(Date.now() - started);
+        });
       });
-    });
-    clearInterval(drip);
-    socket.destroy();
-    assert.ok(closedAfter >= 14_500, `closed after ${closedAfter} ms, before the bound`);
-    assert.ok(closedAfter <= 18_000, `closed after ${closedAfter} ms`);
-  } finally {
-    await server.close();
-  }
+      clearInterval(drip);
+      socket.destroy();
+      assert.ok(closedAfter >= 14_500, `closed after ${closedAfter} ms, before the bound`);
+      assert.ok(closedAfter <= 18_000, `closed after ${closedAfter} ms`);
+      assert.match(received, /^HTTP\/1\.1 408 /);
+      assert.deepEqual(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4)), {
+        status: false,
+        message: 'The connection went quiet before the request was complete. Please try again.',
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  // time is scaled down: a second of silence ends a client here, thirty in use
+  const idle = 1000;
+
+  test('an upload that keeps moving is never cut off, however long it takes', async () => {
+    const photo = jpeg(48 * 1024);
+    crypto.randomFillSync(photo, 12);
+    const server = await startTestServer({ maxPhotoBytes: photo.length, timeouts: { idle } });
+    try {
+      await server.addUser({ username: 'asha' });
+      const me = await server.session('asha');
+      const { head, tail } = rawUpload({ ...me, sid: me.userid, lat: '1', lon: '2' }, photo.length);
+      const { socket, reply } = rawExchange(server.base, head);
+      // 2 KiB a tenth of a second: the upload lasts several times the silence that ends a client
+      const started = Date.now();
+      for (let at = 0; at < photo.length; at += 2048) {
+        await new Promise((r) => setTimeout(r, 100));
+        socket.write(photo.subarray(at, at + 2048));
+      }
+      socket.write(tail);
+      const { code, json } = await reply;
+      socket.destroy();
+      assert.ok(
+        Date.now() - started > 2 * idle,
+        'it took longer than the silence that ends a client',
+      );
+      assert.equal(code, 200);
+      assert.equal(json.status, true);
+      const [file] = photoFiles(server);
+      assert.ok(fs.readFileSync(path.join(server.dataDir, 'photos', file)).equals(photo));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('silence ends an upload with a refusal, and leaves nothing behind', async () => {
+    const server = await startTestServer({ timeouts: { idle } });
+    try {
+      await server.addUser({ username: 'asha' });
+      const me = await server.session('asha');
+      const photo = jpeg(48 * 1024);
+      const { head } = rawUpload({ ...me, sid: me.userid, lat: '1', lon: '2' }, photo.length);
+      const started = Date.now();
+      const { socket, reply } = rawExchange(server.base, head, photo.subarray(0, 20 * 1024));
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      const { code, json } = await reply;
+      await closed;
+      assert.ok(Date.now() - started >= idle - 50, 'not before the limit');
+      assert.equal(code, 408);
+      assert.deepEqual(json, {
+        status: false,
+        message: 'The connection went quiet before the request was complete. Please try again.',
+      });
+      await waitFor(() => photoFiles(server).length === 0, 'the half-written photo is removed');
+      assert.equal(count(server, 'SELECT COUNT(*) AS n FROM attendance'), 0);
+      assert.equal(
+        (await server.login('asha', testPassword)).json.status,
+        true,
+        'the server goes on',
+      );
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 test('the start banner shows the demo account only on the start that created it', async () => {
