@@ -47,14 +47,15 @@ const dayMs = 24 * 3600_000;
  * are older than any upload in flight could be. Answers whether younger orphans were left.
  */
 async function sweep(dir: string, inUse: () => Set<string>, temporary: boolean) {
-  const used = inUse();
+  // read when the first photo is met: over years of records it takes a while
+  let used: Set<string> | undefined;
   const before = Date.now() - inFlightMs;
   let youngOrphans = false;
   for (const name of await fs.promises.readdir(dir)) {
     const file = path.join(dir, name);
     if (name.startsWith(temporaryPrefix)) {
       if (temporary) await fs.promises.rm(file, { force: true });
-    } else if (photoName.test(name) && !used.has(name)) {
+    } else if (photoName.test(name) && !(used ??= inUse()).has(name)) {
       const stat = await fs.promises.stat(file).catch(() => undefined);
       if (stat && stat.mtimeMs < before) await fs.promises.rm(file, { force: true });
       else if (stat) youngOrphans = true;

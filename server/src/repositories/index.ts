@@ -125,7 +125,11 @@ export function createRepositories(db: DB, busyTimeoutMs = 5000) {
       };
     }),
     /** The photo names that records refer to. */
-    photosInUse: () => new Set([...repos.duty.photos(), ...repos.meetups.photos()]),
+    photosInUse() {
+      const names = new Set(repos.duty.photos());
+      for (const name of repos.meetups.photos()) names.add(name);
+      return names;
+    },
   };
 }
 
