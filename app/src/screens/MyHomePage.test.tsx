@@ -6,11 +6,12 @@ import { fake as backButton } from '../../test/fakes/backButton';
 import { fake as imageSize } from '../../test/fakes/imageSize';
 import { fake as location } from '../../test/fakes/location';
 import { fake as prefs } from '../../test/fakes/preferences';
+import { fake as secrets } from '../../test/fakes/secureStore';
 import { fake as systemBars } from '../../test/fakes/systemBars';
 import { fake as webView } from '../../test/fakes/webView';
 import { renderApp } from '../../test/render';
 import { navigationRef } from '../MyApp';
-import { appValues, statusBar } from '../shared/appValues';
+import { appValues, statusBar, username } from '../shared/appValues';
 import { currentNotices } from '../shared/notices';
 import { weekdayDayMonth } from '../util/dateText';
 
@@ -317,13 +318,17 @@ describe('profile tab and sign-out', () => {
     expect(webView.current().reloads).toBe(0);
   });
 
-  it('"Log Out ?" clears only the sign-in flag and leaves the login screen as the only screen', async () => {
+  it('"Log Out ?" clears the sign-in flag, forgets the token and id, and leaves the login screen as the only screen', async () => {
+    act(() => username.set('asha'));
     await openHome();
     await tapTab('profile');
     fireEvent.press(screen.getByText('Log Out ?'));
     expect(await screen.findByTestId('login.screen')).toBeTruthy();
     expect(prefs.read('isLogin')).toBe(false);
-    expect(prefs.read('userid')).toBe('42');
+    expect(prefs.read('userid')).toBeUndefined();
+    expect(secrets.read('token')).toBeUndefined();
+    // The login screen still shows the user name of this run.
+    expect(screen.getByTestId('login.username').props.value).toBe('asha');
     expect(screen.queryByTestId('home.screen')).toBeNull();
     // Nothing is beneath the login screen: back goes to the system, which leaves the app.
     let taken = true;
