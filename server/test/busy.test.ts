@@ -3,7 +3,6 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -19,6 +18,8 @@ import {
   startTestServer,
   testPassword,
   type TestServer,
+  logCapture,
+  waitFor,
 } from './helpers.js';
 
 const busyMessage = 'The service is busy. Please try again.';
@@ -42,11 +43,6 @@ function holdWriteLock(dataDir: string) {
       other.close();
     },
   };
-}
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 25));
-  assert.ok(check(), what);
 }
 
 /** A signed-in user with a page ticket, ready for the requests of the app. */
@@ -169,14 +165,11 @@ describe('another writer holding the database', () => {
   });
 
   test('during the background purge: the purge tries again later and the server stays up', async () => {
-    let logged = '';
-    const logStream = new Writable({
-      write(chunk, _enc, done) {
-        logged += chunk.toString();
-        done();
-      },
+    const log = logCapture();
+    const server = await startTestServer({
+      logStream: log.stream,
+      timeouts: { busy: 100, background: 20 },
     });
-    const server = await startTestServer({ logStream, timeouts: { busy: 100, background: 20 } });
     try {
       const { me, requests } = await signedIn(server);
       const expired = () =>
@@ -190,7 +183,9 @@ describe('another writer holding the database', () => {
         for (let i = 0; i < 1200; i++) insert.run(`old-${i}`, Number(me.userid));
         await waitFor(
           () =>
-            /"msg":"purge of expired rows: the database is busy; trying again later"/.test(logged),
+            /"msg":"purge of expired rows: the database is busy; trying again later"/.test(
+              log.text(),
+            ),
           'the purge met the busy database',
         );
       } finally {

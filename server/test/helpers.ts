@@ -1,8 +1,10 @@
+import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import { buildApp, type AppOptions } from '../src/app.js';
@@ -11,6 +13,24 @@ import type { NewUser } from '../src/repositories/users.js';
 import { createUser } from '../src/setup.js';
 
 export type Reply = Record<string, unknown> & { status?: unknown; message?: unknown };
+
+/** Looks again every 50 ms, for up to 10 s, until `check` holds. */
+export async function waitFor(check: () => boolean, what: string) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
+  assert.ok(check(), what);
+}
+
+/** A log stream for `startTestServer`; `text()` is what was logged so far. */
+export function logCapture() {
+  let logged = '';
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logged += chunk.toString();
+      done();
+    },
+  });
+  return { stream, text: () => logged };
+}
 
 /** Smallest byte run that reads as a JPEG; the server looks only at the first bytes. */
 export const jpeg = (size = 2048) => {

@@ -15,6 +15,7 @@ import {
   startCli,
   startTestServer,
   testPassword,
+  waitFor,
 } from './helpers.js';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'staff-process-'));
@@ -37,11 +38,6 @@ function startUpload(base: string, fields: Record<string, string>, photo: Buffer
   socket.write(head);
   socket.write(photo.subarray(0, photo.length / 2));
   return socket;
-}
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-  assert.ok(check(), what);
 }
 
 describe('a restart after a crash', () => {

@@ -9,14 +9,9 @@ import Database from 'better-sqlite3';
 import { dbFileName } from '../src/repositories/schema.js';
 import { prepareDatabase } from '../src/setup.js';
 
-import { jpeg, startTestServer } from './helpers.js';
+import { jpeg, startTestServer, waitFor } from './helpers.js';
 
 const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600_000).toISOString();
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 25));
-  assert.ok(check(), what);
-}
 
 test('past the retention a photo goes and its record stays; every other photo a record refers to stays', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-retention-'));

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { readOutbox } from '../src/plugins/sender.js';
 import { maxCodeAttempts } from '../src/repositories/codes.js';
 
-import { count, startTestServer, testPassword, type TestServer } from './helpers.js';
+import { count, startTestServer, testPassword, type TestServer, logCapture } from './helpers.js';
 
 // each test gets its own server on a fresh data folder
 let server: TestServer;
@@ -395,14 +394,8 @@ describe('password reset', () => {
 
 describe('secrets stay out of the log', () => {
   test('a full sign-in by code and a page visit log no password, code, sid, token or ticket', async () => {
-    let logged = '';
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        logged += chunk.toString();
-        done();
-      },
-    });
-    const s = await startTestServer({ logStream: stream });
+    const log = logCapture();
+    const s = await startTestServer({ logStream: log.stream });
     await s.login('demo', 'demo1234');
     await s.forgot('demo');
     const code = s.latestCode()!;
@@ -417,6 +410,7 @@ describe('secrets stay out of the log', () => {
     const link = new URL(dash.json.dashboardlink as string);
     assert.equal((await s.get(link.pathname + link.search)).status, 200);
     const ticket = link.searchParams.get('t')!;
+    const logged = log.text();
     assert.match(logged, /login\.php/, 'requests are logged');
     for (const secret of ['demo1234', code, sid, json.token as string, ticket]) {
       assert.ok(!logged.includes(secret), `log holds a secret: ${secret.slice(0, 4)}…`);
