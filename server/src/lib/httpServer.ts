@@ -43,11 +43,13 @@ export const httpServerFactory =
     server.setTimeout(timeouts.idle);
     server.on('timeout', (socket: TrackedSocket) => {
       const res = socket[exchange];
-      // the whole request came and its answer is being worked out: its bytes will follow
-      if (res && !res.writableFinished && !res.headersSent && res.req.complete) return;
-      if (res && !res.writableFinished && !res.headersSent)
-        server.emit('clientError', overdue(), socket);
-      else socket.destroy();
+      if (res && !res.writableFinished && !res.headersSent) {
+        // once the whole request came, its answer is being worked out and will follow
+        if (!res.req.complete) server.emit('clientError', overdue(), socket);
+        return;
+      }
+      // between requests, or an answer that the client does not take
+      socket.destroy();
     });
     return server;
   };

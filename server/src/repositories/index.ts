@@ -1,3 +1,5 @@
+import { defaultTimeouts } from '../lib/timeouts.js';
+
 import { codesRepository } from './codes.js';
 import { dutyRepository } from './duty.js';
 import { meetupsRepository } from './meetups.js';
@@ -55,12 +57,11 @@ function batches(db: DB, busyTimeoutMs: number) {
       outcomes = runAll.immediate(jobs);
     } catch (err) {
       const now = performance.now();
-      const later = isBusy(err) ? jobs.filter((job) => job.until > now) : [];
-      for (const job of jobs) if (!later.includes(job)) job.failed(err as Error);
-      if (later.length > 0) {
-        waiting = [...later, ...waiting];
-        setTimeout(flush, retryEveryMs);
+      for (const job of jobs) {
+        if (isBusy(err) && job.until > now) waiting.push(job);
+        else job.failed(err as Error);
       }
+      if (waiting.length > 0) setTimeout(flush, retryEveryMs);
       return;
     }
     outcomes.forEach((o, i) => (o.ok ? jobs[i].done(o.result) : jobs[i].failed(o.err)));
@@ -81,7 +82,7 @@ function batches(db: DB, busyTimeoutMs: number) {
 }
 
 /** Every statement is prepared here, once, when the database opens. */
-export function createRepositories(db: DB, busyTimeoutMs = 5000) {
+export function createRepositories(db: DB, busyTimeoutMs = defaultTimeouts.busy) {
   const repos = {
     users: usersRepository(db),
     codes: codesRepository(db),
