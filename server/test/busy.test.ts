@@ -82,8 +82,11 @@ async function signedIn(server: TestServer) {
 }
 
 const records = (server: TestServer) =>
-  ['attendance', 'meetups', 'sessions', 'codes', 'rate_events', 'registrations'].map((table) =>
-    count(server, `SELECT COUNT(*) AS n FROM ${table}`),
+  Object.fromEntries(
+    ['attendance', 'meetups', 'sessions', 'codes', 'rate_events', 'registrations'].map((table) => [
+      table,
+      count(server, `SELECT COUNT(*) AS n FROM ${table}`),
+    ]),
   );
 
 describe('another writer holding the database', () => {
@@ -116,11 +119,8 @@ describe('another writer holding the database', () => {
         assert.equal(reply.code, 503, name);
         assert.deepEqual(reply.json, { status: false, message: busyMessage }, name);
       }
-      assert.deepEqual(
-        records(server),
-        before.map((n, i) => (i === 5 ? n + 5000 : n)),
-        'rows',
-      );
+      // only the other writer's
+      assert.deepEqual(records(server), { ...before, registrations: before.registrations + 5000 });
       assert.deepEqual(photoFiles(server), [], 'photos of refused uploads');
 
       for (const [name, send] of Object.entries(requests)) {
@@ -202,29 +202,23 @@ describe('another writer holding the database', () => {
 
 describe('the command line', () => {
   const cli = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/cli.ts');
-  const addUser = (dataDir: string, n: number) =>
-    promisify(execFile)(
+  const addUser = (dataDir: string, n: number) => {
+    const user = {
+      username: `clerk${n}`,
+      mobile: `960000000${n}`,
+      name: `Clerk ${n}`,
+      email: `c${n}@example.com`,
+      fname: 'F',
+      post: 'Clerk',
+      password: `pw ${n}`,
+    };
+    const flags = Object.entries(user).flatMap(([name, value]) => [`--${name}`, value]);
+    return promisify(execFile)(
       process.execPath,
-      [
-        '--import',
-        'tsx',
-        cli,
-        'user',
-        'add',
-        ...['--username', `clerk${n}`, '--mobile', `960000000${n}`, '--name', `Clerk ${n}`],
-        ...[
-          '--email',
-          `c${n}@example.com`,
-          '--fname',
-          'F',
-          '--post',
-          'Clerk',
-          '--password',
-          `pw ${n}`,
-        ],
-      ],
+      ['--import', 'tsx', cli, 'user', 'add', ...flags],
       { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' },
     );
+  };
   const users = (dataDir: string) => {
     const db = new Database(path.join(dataDir, dbFileName), { readonly: true });
     const names = db.prepare('SELECT username FROM users ORDER BY username').pluck().all();
