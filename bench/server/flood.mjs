@@ -18,9 +18,13 @@ const floods = [
       ),
   },
   {
-    name: 'the right password of its own account',
+    // as a school's staff behind one address, or a script with many accounts' passwords
+    name: 'right passwords of many accounts',
     address: '127.0.0.3',
-    requests: (_round, _connection, flooder) => signInRequest(flooder.username, flooder.password),
+    requests: (_round, connection, flooders) => {
+      const { username, password } = flooders[connection % flooders.length];
+      return signInRequest(username, password);
+    },
   },
 ];
 
@@ -74,11 +78,11 @@ async function realSignIns(port, account, tries) {
 }
 
 /** The flood runs from a second before the real sign-ins until they are done. */
-async function flooded(port, flood, round, connections, flooder, real, tries) {
+async function flooded(port, flood, round, connections, flooders, real, tries) {
   const stop = new AbortController();
   const running = load({
     port,
-    requests: Array.from({ length: connections }, (_, c) => flood.requests(round, c, flooder)),
+    requests: Array.from({ length: connections }, (_, c) => flood.requests(round, c, flooders)),
     from: [flood.address],
     seconds: 3600,
     workers: 2,
@@ -90,18 +94,19 @@ async function flooded(port, flood, round, connections, flooder, real, tries) {
   } finally {
     stop.abort();
     const result = await running;
-    flood.answered = (flood.answered ?? 0) + result.replies + result.failed;
+    flood.signedIn = (flood.signedIn ?? 0) + result.replies;
+    flood.refused = (flood.refused ?? 0) + result.failed;
     flood.seconds = (flood.seconds ?? 0) + result.seconds;
-    console.log(result.replies, result.failed, result.firstError);
+    flood.refusal ??= result.firstError;
   }
 }
 
 /**
- * `real` signs in as a user would, one sign-in at a time; `flooder` is an account of the flooding
- * address's own. Answers with the median ratio of each flood (its latency over the same round's
- * latency alone).
+ * `real` signs in as a user would, one sign-in at a time; `flooders` are accounts that the flooding
+ * address signs in to. Answers with the median ratio of each flood (the real sign-in's latency over
+ * the same round's latency alone).
  */
-export async function floodPhase({ port, rounds, connections, tries, real, flooder }) {
+export async function floodPhase({ port, rounds, connections, tries, real, flooders }) {
   console.log(`\nsign-in while one address floods (${connections} connections): warming up...`);
   await realSignIns(port, real, 2);
   const rows = [];
@@ -109,7 +114,7 @@ export async function floodPhase({ port, rounds, connections, tries, real, flood
     const alone = await realSignIns(port, real, tries);
     const row = { round, 'alone ms': +alone.toFixed(0) };
     for (const flood of floods) {
-      const ms = await flooded(port, flood, round, connections, flooder, real, tries);
+      const ms = await flooded(port, flood, round, connections, flooders, real, tries);
       row[`${flood.name}: ms`] = +ms.toFixed(0);
       row[`${flood.name}: ratio`] = +(ms / alone).toFixed(2);
     }
@@ -119,10 +124,12 @@ export async function floodPhase({ port, rounds, connections, tries, real, flood
   const summary = {};
   for (const flood of floods) {
     summary[flood.name] = median(rows.map((r) => r[`${flood.name}: ratio`]));
+    const rate = (n) => (n / flood.seconds).toFixed(1);
     console.log(
       `flood of ${flood.name}: real sign-in ${summary[flood.name].toFixed(2)}x its time alone ` +
-        `(median ${median(rows.map((r) => r['alone ms'])).toFixed(0)} ms alone); ` +
-        `the flood got ${(flood.answered / flood.seconds).toFixed(0)} answers/s`,
+        `(median ${median(rows.map((r) => r['alone ms'])).toFixed(0)} ms alone); the flood got ` +
+        `${rate(flood.signedIn)} sign-ins/s and ${rate(flood.refused)} refusals/s` +
+        (flood.refusal ? ` (first: ${flood.refusal})` : ''),
     );
   }
   return summary;

@@ -389,7 +389,10 @@ export async function main(args) {
         connections: Number(values['flood-connections']),
         tries: Number(values['flood-tries']),
         real: { username: 'staff0', password: 'password-0' },
-        flooder: { username: 'staff1', password: 'password-1' },
+        flooders: Array.from({ length: staff - 1 }, (_, i) => ({
+          username: `staff${i + 1}`,
+          password: `password-${i + 1}`,
+        })),
       }));
 
     const mark = (ok) => (ok ? 'met' : 'MISSED');
