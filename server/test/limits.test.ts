@@ -368,10 +368,12 @@ describe('new passwords', () => {
   test('a demo password that breaks the rule stops a new database from being made', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-demo-'));
     try {
-      await assert.rejects(
-        startTestServer({ dataDir, demoPassword: 'demo' }),
-        /DEMO_PASSWORD.*at least 8 characters/,
+      const started = await startTestServer({ dataDir, demoPassword: 'demo' }).catch(
+        (err: Error) => err,
       );
+      if (!(started instanceof Error)) await started.close();
+      assert.ok(started instanceof Error, 'the server started');
+      assert.match(started.message, /DEMO_PASSWORD.*at least 8 characters/);
       assert.ok(!fs.existsSync(path.join(dataDir, dbFileName)));
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
