@@ -167,10 +167,13 @@ export async function load({ port, requests: all, from, seconds, count, workers 
   };
 }
 
-/** The bytes of one POST request, ready to be sent as they are. */
-export function postRequest(path, contentType, body) {
+/**
+ * The bytes of one POST request, ready to be sent as they are. The server builds its links on the
+ * Host it is sent, so give its port where the size of a reply matters.
+ */
+export function postRequest(path, contentType, body, host = '127.0.0.1') {
   const head = Buffer.from(
-    `POST ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: ${contentType}\r\n` +
+    `POST ${path} HTTP/1.1\r\nhost: ${host}\r\ncontent-type: ${contentType}\r\n` +
       `content-length: ${body.length}\r\n\r\n`,
   );
   return Buffer.concat([head, body]);

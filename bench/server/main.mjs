@@ -344,6 +344,8 @@ export async function main(args) {
         '/project/api/dashboard.php',
         jsonType,
         json({ userid: session(i).userid, lat: '', lon: '', token: session(i).token }),
+        // the host the sample reply was fetched with, so that the links are as long
+        `127.0.0.1:${port}`,
       ),
     );
     const dashboardLoad = (p) => (warmUp) =>

@@ -12,7 +12,7 @@ function scryptOptions(logN: number): crypto.ScryptOptions {
   return { N, r: 8, p: 1, maxmem: 128 * N * 8 + 16 * 1024 * 1024 };
 }
 
-export const minPasswordLength = 8;
+const minPasswordLength = 8;
 
 /** Why a new password may not be used, or undefined when it may: too short, or the account's own name. */
 export function passwordProblem(password: string, names: string[]): string | undefined {

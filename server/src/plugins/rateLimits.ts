@@ -98,11 +98,11 @@ export interface RateLimits {
   attempt(...checks: Check[]): Limit | undefined;
   /** Counts one event under every check. */
   record(...checks: Check[]): void;
-  /** How many more events the check allows. */
-  left(...check: Check): number;
+  /** How many more events the limit allows under the key. */
+  left(limit: Limit, key: string): number;
   /** Takes back one counted attempt, which turned out well. */
-  takeBack(...check: Check): void;
-  clear(...check: Check): void;
+  takeBack(limit: Limit, key: string): void;
+  clear(limit: Limit, key: string): void;
 }
 
 declare module 'fastify' {

@@ -15,20 +15,21 @@ export const featurePageLink = (origin: string, slug: string, ticket: string) =>
 const label = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
 const plainHost = new RegExp(`^(?:${label}(?:\\.${label})*|\\[[0-9a-f:.]+\\])(?::\\d{1,5})?$`, 'i');
 
-let lastHost = '';
+// the requests of a moment come to one address: its check is made once
+let lastSeen = '';
 let lastOrigin = '';
 
 /**
  * The origin that links are built on: the configured public origin, or, when none is set, the
  * one the request came to, so that the app works at whichever address it was opened. A Host that
- * is not a plain host and port gets the default.
+ * is not a plain host and port gets the configured default.
  */
 export function originOf(conf: AppConfig, request: FastifyRequest): string {
   if (!conf.originFromRequest) return conf.publicOrigin;
-  const scheme = request.protocol === 'https' ? 'https' : 'http';
-  const host = `${scheme}://${request.host}`;
-  if (host === lastHost) return lastOrigin;
-  lastHost = host;
-  lastOrigin = plainHost.test(request.host) ? host.toLowerCase() : conf.publicOrigin;
-  return lastOrigin;
+  const seen = `${request.protocol === 'https' ? 'https' : 'http'}://${request.host}`;
+  if (seen !== lastSeen) {
+    lastSeen = seen;
+    lastOrigin = plainHost.test(request.host) ? seen.toLowerCase() : '';
+  }
+  return lastOrigin || conf.publicOrigin;
 }
