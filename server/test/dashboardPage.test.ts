@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { jpeg, startTestServer } from './helpers.js';
+import { call, jpeg, startTestServer } from './helpers.js';
 
 const dashboardPage = async (
   server: Awaited<ReturnType<typeof startTestServer>>,
@@ -55,46 +54,6 @@ test('the dashboard page greets the demo account by a person’s name, and lists
   }
 });
 
-/** A GET with a Host header of the test's choosing. */
-function getWithHost(base: string, pathname: string, host: string, headers = {}) {
-  const { port } = new URL(base);
-  return new Promise<{ code: number; text: string; headers: http.IncomingHttpHeaders }>(
-    (resolve, reject) => {
-      http
-        .get({ host: '127.0.0.1', port, path: pathname, headers: { host, ...headers } }, (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk) => (text += chunk));
-          res.on('end', () => resolve({ code: res.statusCode!, text, headers: res.headers }));
-        })
-        .on('error', reject);
-    },
-  );
-}
-
-function postWithHost(base: string, pathname: string, host: string, body: unknown) {
-  const { port } = new URL(base);
-  const payload = JSON.stringify(body);
-  return new Promise<Record<string, unknown>>((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: pathname,
-        method: 'POST',
-        headers: { host, 'content-type': 'application/json', 'content-length': payload.length },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
-
 test('with no public origin set, links follow the address the request came to, and a forged Host gets the default', async () => {
   const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-web-'));
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
@@ -116,17 +75,11 @@ test('with no public origin set, links follow the address the request came to, a
       ['user@evil.test', 'http://localhost:8080'],
     ];
     for (const [host, origin] of cases) {
-      const login = await postWithHost(server.base, '/project/api/login.php', host, {
-        username: 'demo',
-        password: 'demo1234',
-        sid: '',
-      });
+      const post = async (name: string, json: unknown) =>
+        JSON.parse((await call(server, `/project/api/${name}`, { headers: { host }, json })).text);
+      const login = await post('login.php', { username: 'demo', password: 'demo1234', sid: '' });
       assert.equal(login.photo, `${origin}/project/assets/avatar.png`, host);
-      const reply = await postWithHost(server.base, '/project/api/dashboard.php', host, {
-        ...me,
-        lat: '',
-        lon: '',
-      });
+      const reply = await post('dashboard.php', { ...me, lat: '', lon: '' });
       const links = [
         reply.dashboardlink as string,
         reply.photo as string,
@@ -135,7 +88,10 @@ test('with no public origin set, links follow the address the request came to, a
       for (const link of links) assert.equal(new URL(link).origin, origin, `${host}: ${link}`);
 
       const home = new URL(reply.dashboardlink as string);
-      const page = await getWithHost(server.base, home.pathname + home.search, host);
+      const page = await call(server, home.pathname + home.search, {
+        method: 'GET',
+        headers: { host },
+      });
       const hrefs = [...page.text.matchAll(/href="([^"]+)"/g)].map((m) =>
         m[1].replace(/&amp;/g, '&'),
       );
@@ -144,7 +100,10 @@ test('with no public origin set, links follow the address the request came to, a
       assert.match(page.headers['content-security-policy'] as string, /img-src 'self';/, host);
     }
     // the app shell names no other origin: it is framed by, and frames, its own
-    const shell = await getWithHost(server.base, '/', `127.0.0.1:${port}`);
+    const shell = await call(server, '/', {
+      method: 'GET',
+      headers: { host: `127.0.0.1:${port}` },
+    });
     assert.equal(shell.code, 200);
     const policy = shell.headers['content-security-policy'] as string;
     assert.match(policy, /frame-src 'self' https:;/);

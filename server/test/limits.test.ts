@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
@@ -13,65 +12,21 @@ import { hashesPerAddress } from '../src/plugins/passwords.js';
 import { readOutbox } from '../src/plugins/sender.js';
 import { dbFileName } from '../src/repositories/schema.js';
 
-import { count, startTestServer, testPassword, type Reply, type TestServer } from './helpers.js';
+import {
+  call,
+  count,
+  startTestServer,
+  testPassword,
+  type Call,
+  type Reply,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
 });
 afterEach(async () => server.close());
-
-interface Call {
-  /** The loopback address the request comes from. */
-  from?: string;
-  method?: string;
-  headers?: Record<string, string>;
-  json?: unknown;
-  form?: Record<string, string>;
-}
-
-/** A request over a connection of its own, from a loopback address of the test's choosing. */
-function call(
-  s: TestServer,
-  pathname: string,
-  { from, method = 'POST', headers = {}, ...body }: Call,
-) {
-  const payload =
-    body.json !== undefined
-      ? JSON.stringify(body.json)
-      : body.form
-        ? new URLSearchParams(body.form).toString()
-        : '';
-  const type = body.json !== undefined ? 'application/json' : 'application/x-www-form-urlencoded';
-  const { port } = new URL(s.base);
-  return new Promise<{ code: number; text: string; headers: http.IncomingHttpHeaders }>(
-    (resolve, reject) => {
-      const request = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          localAddress: from,
-          method,
-          path: pathname,
-          agent: false,
-          headers: {
-            ...(method === 'POST' && { 'content-type': type }),
-            'content-length': Buffer.byteLength(payload),
-            ...headers,
-          },
-        },
-        (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk) => (text += chunk));
-          res.on('end', () => resolve({ code: res.statusCode!, text, headers: res.headers }));
-        },
-      );
-      request.on('error', reject);
-      request.end(payload);
-    },
-  );
-}
 
 const api = async (s: TestServer, name: string, json: unknown, options: Call = {}) =>
   JSON.parse((await call(s, `/project/api/${name}`, { ...options, json })).text) as Reply;
