@@ -99,6 +99,14 @@ before(async () => {
 });
 
 const mainManifest = (dir) => readManifest(join(dir, 'android/app/src/main/AndroidManifest.xml'));
+// The link schemes that open the app: those of its activities' intent filters.
+const openingSchemes = async (dir) =>
+  (AndroidConfig.Manifest.getMainApplicationOrThrow(await mainManifest(dir)).activity ?? [])
+    .flatMap((activity) => activity['intent-filter'] ?? [])
+    .flatMap((filter) => filter.data ?? [])
+    .map((data) => data.$['android:scheme'])
+    .filter(Boolean);
+const DEV_CLIENT_SCHEME = /^exp\+/;
 const mainApplication = async (dir) =>
   AndroidConfig.Manifest.getMainApplicationOrThrow(await mainManifest(dir));
 
@@ -165,6 +173,32 @@ describe('Android release', () => {
     for (const scheme of ['tel', 'whatsapp']) assert.ok(schemes.includes(scheme), scheme);
   });
 
+  it('opens on no link scheme of the development client', async () => {
+    assert.deepEqual(
+      (await openingSchemes(release)).filter((scheme) => DEV_CLIENT_SCHEME.test(scheme)),
+      [],
+    );
+  });
+
+  it('lets requests of the app follow no redirect to another origin', () => {
+    const [source] = readdirSync(join(release, 'android/app/src/main/java'), {
+      recursive: true,
+    })
+      .filter((path) => String(path).endsWith('MainApplication.kt'))
+      .map((path) =>
+        readFileSync(join(release, 'android/app/src/main/java', String(path)), 'utf8'),
+      );
+    assert.ok(source, 'no MainApplication.kt');
+    const onCreate = source.slice(source.indexOf('override fun onCreate()'));
+    assert.match(onCreate, /NetworkingModule\.setCustomClientBuilder \{ builder ->/);
+    assert.match(onCreate, /val asked = chain\.call\(\)\.request\(\)\.url/);
+    assert.match(
+      onCreate,
+      /if \(next\.scheme != asked\.scheme \|\| next\.host != asked\.host \|\| next\.port != asked\.port\) \{\s*throw IOException/,
+    );
+    assert.match(source, /^import com\.facebook\.react\.modules\.network\.NetworkingModule$/m);
+  });
+
   it('stays in portrait', async () => {
     const application = await mainApplication(release);
     const main = application.activity.find((activity) => nameOf(activity) === '.MainActivity');
@@ -215,6 +249,10 @@ describe('Android development variant', () => {
     const application = await mainApplication(development);
     assert.equal(application.$['android:usesCleartextTraffic'], 'true');
   });
+
+  it("opens on the development client's link scheme", async () => {
+    assert.ok((await openingSchemes(development)).includes('exp+staff-desk'));
+  });
 });
 
 describe('iOS release', () => {
@@ -237,6 +275,16 @@ describe('iOS release', () => {
     assert.equal(info.NSCameraUsageDescription, CAMERA_TEXT);
   });
 
+  it('opens on no link scheme of the development client', () => {
+    const schemes = (infoPlist().CFBundleURLTypes ?? []).flatMap(
+      (type) => type.CFBundleURLSchemes ?? [],
+    );
+    assert.deepEqual(
+      schemes.filter((scheme) => DEV_CLIENT_SCHEME.test(scheme)),
+      [],
+    );
+  });
+
   it('stays in portrait', () => {
     const orientations = infoPlist().UISupportedInterfaceOrientations;
     assert.ok(orientations.length > 0);
@@ -246,17 +294,52 @@ describe('iOS release', () => {
 });
 
 describe('web view library as installed', () => {
+  const WEBVIEW = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/';
+  const librarySource = (file) => readFileSync(requireFromApp.resolve(WEBVIEW + file), 'utf8');
+  // The body of one method, up to the closing brace at its indentation.
+  const bodyOf = (source, signature, indent = '    ') => {
+    const start = source.indexOf(signature);
+    assert.ok(start >= 0, `${signature} not found`);
+    return source.slice(start, source.indexOf(`\n${indent}}\n`, start));
+  };
+
   it('gives file-upload fields in pages no chooser on Android', () => {
-    const source = readFileSync(
-      requireFromApp.resolve(
-        'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
-      ),
-      'utf8',
+    const body = bodyOf(
+      librarySource('RNCWebChromeClient.java'),
+      'public boolean onShowFileChooser(',
     );
-    const start = source.indexOf('public boolean onShowFileChooser(');
-    assert.ok(start >= 0, 'onShowFileChooser not found');
-    const body = source.slice(start, source.indexOf('\n    }\n', start));
     assert.match(body, /filePathCallback\.onReceiveValue\(null\);\s*return true;/);
     assert.doesNotMatch(body, /startPhotoPickerIntent/);
   });
+
+  it("refuses a page's camera and microphone requests on Android, without a prompt", () => {
+    const body = bodyOf(
+      librarySource('RNCWebChromeClient.java'),
+      'public void onPermissionRequest(final PermissionRequest request)',
+    );
+    assert.match(body, /\{\s*request\.deny\(\);\s*$/);
+    assert.doesNotMatch(body, /grant|requestPermissions/);
+  });
+
+  // The app turns these off through the view's props (its adapter's test checks them): the
+  // library must hand them to the page's settings.
+  for (const [prop, setting] of [
+    ['setGeolocationEnabled', 'setGeolocationEnabled'],
+    ['setSetSupportMultipleWindows', 'setSupportMultipleWindows'],
+  ]) {
+    it(`hands the ${setting} prop to the page's settings on Android`, () => {
+      const body = bodyOf(
+        librarySource('RNCWebViewManagerImpl.kt'),
+        `fun ${prop}(viewWrapper: RNCWebViewWrapper, value: Boolean)`,
+      );
+      assert.match(body, new RegExp(`view\\.settings\\.${setting}\\(value\\)`));
+      const manager = readFileSync(
+        requireFromApp.resolve(
+          'react-native-webview/android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+        ),
+        'utf8',
+      );
+      assert.match(manager, new RegExp(`mRNCWebViewManagerImpl\\.${prop}\\(view, value\\)`));
+    });
+  }
 });

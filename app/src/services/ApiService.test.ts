@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import {
   TOKEN,
+  json,
   refuseConnections,
   setUpBackend,
   setUpPhotoFile,
@@ -427,4 +428,22 @@ it('keeps the token, passwords, codes and sid out of the log while logging the e
   expect(logged).toContain('/project/api/login.php');
   expect(logged).toContain('/project/api/staff_attendance.php');
   // The secret guard fails the test when a registered secret shows up in that output.
+});
+
+it('logs the dashboard reply with its page tickets masked, as the token is', async () => {
+  const ticket = 'Qm9vZ3VzLXRpY2tldC1mb3ItdGhlLXRlc3QtMDAwMDA17';
+  registerSecret(ticket);
+  backend().script(
+    json({
+      status: true,
+      dashboardlink: `https://school.example.org/project/home.php?t=${ticket}`,
+      features: [
+        { name: 'Tasks', link: `https://school.example.org/project/feature.php?f=a&t=${ticket}` },
+      ],
+    }),
+  );
+  await new ApiService().dashboardData();
+  const logged = consoleOutput();
+  expect(logged).toContain('/project/home.php?t=[hidden]');
+  expect(logged).toContain('/project/feature.php?f=a&t=[hidden]');
 });
