@@ -1,6 +1,7 @@
 // The server's three busy paths, each beside its floor in the same run, in interleaved rounds:
 // sign-in against the ceiling of the password hash, the dashboard against bare node:http sending a
-// reply of the same size, and the duty switch with a photo against bare node:http storing the upload.
+// reply of the same size, and the duty switch with a photo against bare node:http storing the upload;
+// then a real sign-in while one address floods, against the same sign-in alone (flood.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
