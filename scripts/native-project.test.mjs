@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const requireFromApp = createRequire(join(app, 'package.json'));
-const { AndroidConfig } = requireFromApp('expo/config-plugins');
+const { AndroidConfig, IOSConfig } = requireFromApp('expo/config-plugins');
 const plist = createRequire(requireFromApp.resolve('@expo/config-plugins'))('@expo/plist').default;
 
 const BRAND = '#075A86';
@@ -81,6 +81,14 @@ function prebuild(name, platform, env = {}) {
   });
 }
 
+const libraries = join(root, 'node_modules');
+const installedPackages = () =>
+  readdirSync(libraries).flatMap((name) =>
+    name.startsWith('@')
+      ? readdirSync(join(libraries, name)).map((inner) => join(name, inner))
+      : [name],
+  );
+
 const readManifest = (path) => AndroidConfig.Manifest.readAndroidManifestAsync(path);
 const readResources = (path) => AndroidConfig.Resources.readResourcesXMLAsync({ path });
 const permissionsOf = (manifest) => manifest.manifest['uses-permission'] ?? [];
@@ -123,14 +131,8 @@ describe('Android release', () => {
     const removed = permissionsOf(await mainManifest(release))
       .filter(isRemoved)
       .map(nameOf);
-    const libraries = join(root, 'node_modules');
-    const packages = readdirSync(libraries).flatMap((name) =>
-      name.startsWith('@')
-        ? readdirSync(join(libraries, name)).map((inner) => join(name, inner))
-        : [name],
-    );
     const extra = [];
-    for (const name of packages) {
+    for (const name of installedPackages()) {
       const path = join(libraries, name, 'android/src/main/AndroidManifest.xml');
       if (!existsSync(path)) continue;
       for (const permission of permissionsOf(await readManifest(path))) {
@@ -283,6 +285,69 @@ describe('iOS release', () => {
       schemes.filter((scheme) => DEV_CLIENT_SCHEME.test(scheme)),
       [],
     );
+  });
+
+  it('lets requests with a body follow no redirect to another origin', () => {
+    const project = IOSConfig.XcodeUtils.getPbxproj(ios);
+    const { target } = project.getTarget('com.apple.product-type.application');
+    const unquote = (text) => String(text).replace(/^"(.*)"$/, '$1');
+    const path = `${target.name}/SameOriginRedirects.m`;
+    const entries = (section) => Object.entries(section).filter(([id]) => !id.endsWith('_comment'));
+    const references = entries(project.pbxFileReferenceSection()).filter(
+      ([, file]) => unquote(file.path) === path,
+    );
+    assert.equal(references.length, 1, `${path} is not in the project`);
+    const [[reference, file]] = references;
+    assert.equal(file.lastKnownFileType, 'sourcecode.c.objc');
+    const built = entries(project.pbxBuildFileSection())
+      .filter(([, entry]) => entry.fileRef === reference)
+      .map(([id]) => id);
+    const sources = target.buildPhases
+      .map((phase) => project.hash.project.objects.PBXSourcesBuildPhase[phase.value])
+      .find(Boolean);
+    assert.ok(
+      sources.files.some((file) => built.includes(file.value)),
+      `${path} is not compiled into the app`,
+    );
+
+    const source = readFileSync(join(ios, 'ios', path), 'utf8');
+    assert.equal(source, readFileSync(join(app, 'plugins/SameOriginRedirects.m'), 'utf8'));
+    assert.match(
+      source,
+      /^@implementation RCTHTTPRequestHandler \(SameOriginRedirects\)\n\n\+ \(void\)load$/m,
+    );
+    assert.match(
+      source,
+      /@selector\(URLSession:task:willPerformHTTPRedirection:newRequest:completionHandler:\)/,
+    );
+    assert.match(
+      source,
+      /if \(SORSendsBody\(asked\) && !SORSameOrigin\(asked\.URL, next\.URL\)\) \{\s*decide\(nil\);\s*return;\s*\}\s*follow\(/,
+    );
+    assert.match(source, /method_setImplementation\(method, guarded\);/);
+  });
+
+  it("wraps the HTTP handler that serves the app's requests: React Native's own", () => {
+    const reactNative = (file) =>
+      readFileSync(
+        join(dirname(requireFromApp.resolve('react-native/package.json')), 'Libraries', file),
+        'utf8',
+      );
+    assert.match(
+      reactNative('Network/RCTHTTPRequestHandler.mm'),
+      /- \(void\)URLSession:\(NSURLSession \*\)session\s+task:\(NSURLSessionTask \*\)task\s+willPerformHTTPRedirection:\(NSHTTPURLResponse \*\)response\s+newRequest:\(NSURLRequest \*\)request\s+completionHandler:/,
+    );
+    // The handlers are React Native's own, then those that libraries name in their codegen
+    // settings: one of those could take http requests past the wrapped one.
+    assert.match(
+      reactNative('AppDelegate/RCTAppSetupUtils.mm'),
+      /initWithHandlersProvider:[\s\S]*?return \[@\[\s*\[RCTHTTPRequestHandler new\],/,
+    );
+    const naming = installedPackages().filter((name) => {
+      const path = join(libraries, name, 'package.json');
+      return existsSync(path) && /RCTURLRequestHandler/.test(readFileSync(path, 'utf8'));
+    });
+    assert.deepEqual(naming, []);
   });
 
   it('stays in portrait', () => {

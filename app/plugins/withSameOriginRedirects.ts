@@ -1,10 +1,14 @@
-import { withMainApplication, type ConfigPlugin } from 'expo/config-plugins';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { IOSConfig, withMainApplication, type ConfigPlugin } from 'expo/config-plugins';
 
 // The backend client's requests carry the token, a password or a code in their bodies. React
-// Native's networking on Android (OkHttp) follows every redirect, a 307 or 308 with the body
-// again; its one hook for the app is the client builder of the networking module. Each step of
-// a request is checked there before it is sent: a step to another origin than the request's
-// own fails the request.
+// Native's networking follows every redirect, a 307 or 308 with the body again.
+
+// On Android (OkHttp) its one hook for the app is the client builder of the networking module.
+// Each step of a request is checked there before it is sent: a step to another origin than the
+// request's own fails the request.
 export const REDIRECT_GUARD = `
     NetworkingModule.setCustomClientBuilder { builder ->
       builder.addNetworkInterceptor { chain ->
@@ -32,7 +36,7 @@ export function addRedirectGuard(source: string): string {
   return withGuard.slice(0, afterPackage) + '\n' + imports + withGuard.slice(afterPackage);
 }
 
-const withSameOriginRedirects: ConfigPlugin = (config) =>
+const withAndroidRedirectGuard: ConfigPlugin = (config) =>
   withMainApplication(config, (modConfig) => {
     if (modConfig.modResults.language !== 'kt') {
       throw new Error('withSameOriginRedirects expects a Kotlin MainApplication');
@@ -40,5 +44,19 @@ const withSameOriginRedirects: ConfigPlugin = (config) =>
     modConfig.modResults.contents = addRedirectGuard(modConfig.modResults.contents);
     return modConfig;
   });
+
+// On iOS React Native offers no such hook: the Objective-C file beside this one wraps the redirect
+// step of its HTTP handler, and goes into the app target's sources.
+const IOS_REDIRECT_GUARD = 'SameOriginRedirects.m';
+
+const withIosRedirectGuard: ConfigPlugin = (config) =>
+  IOSConfig.XcodeProjectFile.withBuildSourceFile(config, {
+    filePath: IOS_REDIRECT_GUARD,
+    contents: readFileSync(join(__dirname, IOS_REDIRECT_GUARD), 'utf8'),
+    overwrite: true,
+  });
+
+const withSameOriginRedirects: ConfigPlugin = (config) =>
+  withIosRedirectGuard(withAndroidRedirectGuard(config));
 
 export default withSameOriginRedirects;

@@ -89,12 +89,13 @@ export async function postJson(base, pathname, body) {
   return { text: await res.text(), status: res.status };
 }
 
-/** Signs accounts in (30 at a time) and keeps what the app would keep, in the order of `bodies`. */
+/** Signs accounts in and keeps what the app would keep, in the order of `bodies`. */
 export async function signInAll(base, bodies) {
   const sessions = new Array(bodies.length);
   let next = 0;
+  // all from one address, which may have only so many sign-ins at the hash pool at once
   await Promise.all(
-    Array.from({ length: 30 }, async () => {
+    Array.from({ length: 8 }, async () => {
       while (next < bodies.length) {
         const i = next++;
         const reply = JSON.parse((await postJson(base, '/project/api/login.php', bodies[i])).text);

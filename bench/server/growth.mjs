@@ -115,6 +115,8 @@ function routes(photo) {
     {
       name: 'sign-in',
       count: 30,
+      // each from an address of its own, as staff sign in from their own phones
+      from: Array.from({ length: 30 }, (_, i) => `127.0.0.${10 + i}`),
       requests: (server) =>
         each(30)(server, (_, i) =>
           postRequest(
@@ -178,6 +180,7 @@ function routes(photo) {
     {
       name: 'meetup end',
       workers: 2,
+      once: true,
       // scheduled meetups of the connection's account, each ended once
       requests: (server) => {
         const add = server.db.prepare(
@@ -245,7 +248,9 @@ export async function growthPhase(values) {
         await load({
           port: server.port,
           requests,
+          from: route.from,
           expect: route.expect,
+          once: route.once,
           workers: route.workers,
           ...(route.count
             ? { count: warmUp ? 10 : route.count }

@@ -210,7 +210,7 @@ describe('the command line', () => {
       email: `c${n}@example.com`,
       fname: 'F',
       post: 'Clerk',
-      password: `pw ${n}`,
+      password: `password ${n}`,
     };
     const flags = Object.entries(user).flatMap(([name, value]) => [`--${name}`, value]);
     return promisify(execFile)(

@@ -273,6 +273,33 @@ describe('replies of JSON and form requests', () => {
   });
 });
 
+// Where the platform does not follow a redirect (on iOS one to another origin), the client is
+// handed the redirect reply itself, which may carry any body.
+describe('a redirect reply', () => {
+  const call = {
+    getUsers: (api: ApiService) => api.getUsers('asha', PASSWORD, false),
+    reportData: (api: ApiService) => api.reportData(),
+    startMeetupPhoto: (api: ApiService) => api.startMeetupPhoto('now', 'A', 1, 2, photoFile()),
+    attendanceByLocation: (api: ApiService) => api.attendanceByLocation(1, 2, photoFile()),
+  };
+
+  it.each([
+    ['getUsers', 302],
+    ['reportData', 307],
+    ['startMeetupPhoto', 308],
+    ['attendanceByLocation', 301],
+  ] as const)('to %s (HTTP %i) is a failed request', async (name, status) => {
+    storeSignedInUser();
+    backend().script({
+      status,
+      headers: { Location: 'https://elsewhere.example/', 'Content-Type': 'application/json' },
+      body: '{"status":true,"message":"moved","userid":"7","token":"tok-elsewhere"}',
+    });
+    expect(await call[name](new ApiService())).toEqual(NO_REPLY);
+    expect(consoleOutput()).toContain(`redirect not followed (HTTP ${status})`);
+  });
+});
+
 describe('multipart requests', () => {
   async function send(call: () => Promise<unknown>) {
     await call();

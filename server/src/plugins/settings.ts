@@ -8,7 +8,10 @@ import { defaultTimeouts, type Timeouts } from '../lib/timeouts.js';
 
 export interface AppConfig {
   dataDir: string;
+  /** The origin of links; the default for requests whose Host is not plain, when `originFromRequest`. */
   publicOrigin: string;
+  /** Links follow the origin each request came to (no public origin was set). */
+  originFromRequest: boolean;
   timeZone: string;
   supportPhone: string;
   webRoot: string;
@@ -22,6 +25,9 @@ export interface AppConfig {
 export interface SettingsOptions {
   dataDir: string;
   publicOrigin: string;
+  originFromRequest?: boolean;
+  /** Proxies whose X-Forwarded-For is believed (addresses, ranges or proxy-addr's names). */
+  trustProxy?: string[];
   timeZone?: string;
   supportPhone?: string;
   webRoot?: string;
@@ -47,6 +53,7 @@ export default fp<SettingsOptions>(
     app.decorate('conf', {
       dataDir: path.resolve(options.dataDir),
       publicOrigin: new URL(options.publicOrigin).origin,
+      originFromRequest: options.originFromRequest ?? false,
       timeZone: assertTimeZone(options.timeZone ?? 'UTC'),
       supportPhone: options.supportPhone ?? '+15550100',
       webRoot: options.webRoot ?? defaultWebRoot,

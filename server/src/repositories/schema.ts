@@ -151,6 +151,8 @@ const migrations: ((db: DB) => void)[] = [
 
 export const dbFileName = 'app.sqlite';
 
+export const databaseExists = (dataDir: string) => fs.existsSync(path.join(dataDir, dbFileName));
+
 /** Opens (and on first use creates) the database; `isNew` tells whether this opening made it. */
 export function openDatabase(dataDir: string): { db: DB; isNew: boolean } {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
