@@ -6,11 +6,12 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 const headerEnd = Buffer.from('\r\n\r\n');
 
 /**
- * Sends `request` over one socket again and again (a list of requests in turn); every complete
- * reply goes to `onReply`. `localAddress` picks the loopback address it comes from, so that one
- * client can act as many addresses.
+ * Sends `request` over one socket again and again (a list of requests in turn, or each once with
+ * `once`, and then `onDone`); every complete reply goes to `onReply`, and counts when its status is
+ * 200 and its body holds `expect`. `localAddress` picks the loopback address it comes from, so that
+ * one client can act as many addresses.
  */
-function connect(port, request, localAddress, onReply, onError) {
+function connect(port, request, { localAddress, expect, once }, onReply, onError, onDone) {
   const socket = net.connect({ port, host: '127.0.0.1', localAddress });
   socket.setNoDelay(true);
   const list = Array.isArray(request) ? request : [request];
@@ -33,11 +34,13 @@ function connect(port, request, localAddress, onReply, onError) {
     const total = end + 4 + Number(length[1]);
     if (pending.length < total) return;
     const body = pending.subarray(end + 4, total);
-    const ok = head.startsWith('HTTP/1.1 200') && body.includes('"status":true');
+    const ok = head.startsWith('HTTP/1.1 200') && body.includes(expect);
     pending = pending.subarray(total);
-    if (onReply(performance.now() - started, ok, body) && open) return send();
+    const more = onReply(performance.now() - started, ok, body) && open;
+    if (more && !(once && sentCount === list.length)) return send();
     open = false;
     socket.end();
+    if (more) onDone();
   });
   // a connection that the server drops while it is still wanted counts as a failure
   const fail = (err) => {
@@ -57,7 +60,7 @@ function connect(port, request, localAddress, onReply, onError) {
  * Runs the connections of one worker until `seconds` have passed or `count` replies have come
  * (whichever is given); answers with the latencies of the replies that came in time.
  */
-function runConnections({ port, requests, from, seconds, count }) {
+function runConnections({ port, requests, from, seconds, count, expect, once }) {
   let stop;
   const done = new Promise((resolve) => {
     const latencies = [];
@@ -98,12 +101,16 @@ function runConnections({ port, requests, from, seconds, count }) {
         sent++;
         return true;
       };
+      const gone = () => {
+        if (--live === 0) finish();
+      };
+      const onError = (err) => {
+        failed++;
+        firstError ??= err.message;
+        gone();
+      };
       closers.push(
-        connect(port, request, from?.[i], onReply, (err) => {
-          failed++;
-          firstError ??= err.message;
-          if (--live === 0) finish();
-        }),
+        connect(port, request, { localAddress: from?.[i], expect, once }, onReply, onError, gone),
       );
     }
   });
@@ -121,11 +128,22 @@ const quantile = (sorted, q) =>
 
 /**
  * `requests[i]` is the whole request (head and body) that connection i sends again and again, or a
- * list of them that it sends in turn; `from[i]`, if given, the loopback address it comes from.
- * With `count`, exactly that many replies are awaited; otherwise the load lasts `seconds`, or
- * until `signal` aborts.
+ * list of them that it sends in turn (with `once`, each once, and then the connection is done);
+ * `from[i]`, if given, the loopback address it comes from. With `count`, exactly that many replies
+ * are awaited; otherwise the load lasts `seconds`, or until `signal` aborts. A reply counts when
+ * its status is 200 and its body holds `expect`.
  */
-export async function load({ port, requests: all, from, seconds, count, workers = 1, signal }) {
+export async function load({
+  port,
+  requests: all,
+  from,
+  seconds,
+  count,
+  workers = 1,
+  signal,
+  expect = '"status":true',
+  once = false,
+}) {
   const requests = count === undefined ? all : all.slice(0, count);
   const mine = (w) => (_, i) => i % workers === w;
   const shares = Array.from({ length: Math.min(workers, requests.length) }, (_, w) => ({
@@ -142,7 +160,7 @@ export async function load({ port, requests: all, from, seconds, count, workers 
       (share, w) =>
         new Promise((resolve, reject) => {
           const worker = new Worker(new URL(import.meta.url), {
-            workerData: { port, ...share, seconds, count: counts[w] },
+            workerData: { port, ...share, seconds, count: counts[w], expect, once },
           });
           signal?.addEventListener('abort', () => worker.postMessage('stop'), { once: true });
           worker.once('message', (result) => {
@@ -177,4 +195,10 @@ export function postRequest(path, contentType, body, host = '127.0.0.1') {
       `content-length: ${body.length}\r\n\r\n`,
   );
   return Buffer.concat([head, body]);
+}
+
+/** The bytes of one GET request. */
+export function getRequest(path, headers = {}) {
+  const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
+  return Buffer.from(`GET ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\n${lines.join('')}\r\n`);
 }

@@ -1,86 +1,35 @@
 // The server's three busy paths, each beside its floor in the same run, in interleaved rounds:
 // sign-in against the ceiling of the password hash, the dashboard against bare node:http sending a
 // reply of the same size, and the duty switch with a photo against bare node:http storing the upload;
-// then a real sign-in while one address floods, against the same sign-in alone (flood.mjs).
+// then a real sign-in while one address floods, against the same sign-in alone (flood.mjs); then
+// every route on a database of years of records beside the same route on a new one (growth.mjs).
 import { spawn, spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import {
+  checked,
+  freePort,
+  here,
+  json,
+  jsonType,
+  median,
+  multipart,
+  photoOf,
+  postJson,
+  root,
+  signInAll,
+  startChild,
+  startServerChild,
+  stop,
+  tsx,
+} from './common.mjs';
 import { floodPhase } from './flood.mjs';
+import { growthPhase } from './growth.mjs';
 import { load, postRequest } from './load.mjs';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '../..');
-const tsx = ['--import', 'tsx'];
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-
-/** Starts a child whose output goes to `logFile`, and waits until that file shows `ready`. */
-async function startChild(args, env, logFile, ready) {
-  const out = fs.openSync(logFile, 'w');
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', out, 'inherit'],
-  });
-  fs.closeSync(out);
-  let exited = false;
-  child.once('exit', () => (exited = true));
-  const until = Date.now() + 60_000;
-  while (!fs.readFileSync(logFile, 'utf8').includes(ready)) {
-    if (exited || Date.now() > until) throw new Error(`${args.join(' ')} did not start`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return child;
-}
-
-const stop = (child) =>
-  new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', resolve);
-    child.kill('SIGTERM');
-  });
-
-const json = (body) => Buffer.from(JSON.stringify(body));
-const jsonType = 'application/json; charset=utf-8';
-
-function multipart(fields, photo) {
-  const boundary = `----bench${crypto.randomBytes(8).toString('hex')}`;
-  const head = Buffer.from(
-    Object.entries(fields)
-      .map(
-        ([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-      )
-      .join('') +
-      `--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="IMG_0001.jpg"\r\n` +
-      'content-type: application/octet-stream\r\n\r\n',
-  );
-  return {
-    type: `multipart/form-data; boundary=${boundary}`,
-    body: Buffer.concat([head, photo, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-  };
-}
-
-async function postJson(base, pathname, body) {
-  const res = await fetch(base + pathname, {
-    method: 'POST',
-    headers: { 'content-type': jsonType },
-    body: JSON.stringify(body),
-  });
-  return { text: await res.text(), status: res.status };
-}
 
 const loginBody = (i) => ({
   username: `staff${i}`,
@@ -89,27 +38,6 @@ const loginBody = (i) => ({
   ids: '0',
   device: '',
 });
-
-/** Signs every seeded account in once and keeps what the app would keep. */
-async function signInAll(base, staff) {
-  const sessions = new Array(staff);
-  let next = 0;
-  // all from one address, which may have only so many sign-ins at the hash pool at once
-  await Promise.all(
-    Array.from({ length: 8 }, async () => {
-      while (next < staff) {
-        const i = next++;
-        const reply = JSON.parse(
-          (await postJson(base, '/project/api/login.php', loginBody(i))).text,
-        );
-        if (reply.status !== true)
-          throw new Error(`sign-in of staff${i} refused: ${reply.message}`);
-        sessions[i] = { userid: reply.userid, token: reply.token };
-      }
-    }),
-  );
-  return sessions;
-}
 
 /** The hash ceiling runs in a child of its own, so that it shares nothing with the server. */
 function startCeiling() {
@@ -132,21 +60,6 @@ function startCeiling() {
       return { ...result, replies: count, failed: 0, p50: NaN, p99: NaN };
     },
   };
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-function checked(name, result) {
-  if (result.failed > 0) {
-    throw new Error(
-      `${name}: ${result.failed} requests failed (${result.firstError ?? 'no reply'})`,
-    );
-  }
-  return result;
 }
 
 /**
@@ -234,9 +147,23 @@ export async function main(args) {
       'photo-mb': { type: 'string', default: '2' },
       'flood-connections': { type: 'string', default: '48' },
       'flood-tries': { type: 'string', default: '5' },
-      only: { type: 'string', default: 'sign-in,dashboard,duty,flood' },
+      only: { type: 'string', default: 'sign-in,dashboard,duty,flood,growth' },
+      'growth-seconds': { type: 'string', default: '2' },
+      'growth-users': { type: 'string', default: '5000' },
+      'growth-duty': { type: 'string', default: '1000000' },
+      'growth-meetups': { type: 'string', default: '100000' },
+      'growth-photo-kb': { type: 'string', default: '64' },
+      'growth-baseline': { type: 'string', default: 'own' },
     },
   });
+  const only = values.only.split(',');
+  if (only.some((key) => ['sign-in', 'dashboard', 'duty', 'flood'].includes(key)))
+    await floorPhases(values, only);
+  if (only.includes('growth')) await growthPhase(values);
+}
+
+/** The busy paths beside their floors, and the flood. */
+async function floorPhases(values, only) {
   const rounds = Number(values.rounds);
   const seconds = Number(values.seconds);
   const staff = Number(values.staff);
@@ -244,8 +171,7 @@ export async function main(args) {
   const signinConnections = Number(values['signin-connections']);
   const dashboardConnections = Number(values['dashboard-connections']);
   const dutyConnections = Number(values['duty-connections']);
-  const photo = crypto.randomBytes(Math.round(Number(values['photo-mb']) * 1024 * 1024));
-  photo.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+  const photo = photoOf(Number(values['photo-mb']) * 1024 * 1024);
 
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
   const dataDir = path.join(work, 'data');
@@ -269,17 +195,12 @@ export async function main(args) {
   const children = [];
   try {
     const port = await freePort();
-    children.push(
-      await startChild(
-        // as `npm run server` starts it (server/package.json); the floors keep Node's defaults
-        ['--no-memory-reducer', ...tsx, path.join(root, 'server/src/cli.ts'), 'serve'],
-        { PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1' },
-        path.join(work, 'server.log'),
-        'Listening on',
-      ),
-    );
+    children.push(await startServerChild(port, dataDir, path.join(work, 'server.log')));
     const base = `http://127.0.0.1:${port}`;
-    const sessions = await signInAll(base, staff);
+    const sessions = await signInAll(
+      base,
+      Array.from({ length: staff }, (_, i) => loginBody(i)),
+    );
     const session = (i) => sessions[i % staff];
 
     const sample = await postJson(base, '/project/api/dashboard.php', {
@@ -309,7 +230,6 @@ export async function main(args) {
     );
     console.log(`Dashboard reply: ${Buffer.byteLength(sample.text)} bytes`);
 
-    const only = values.only.split(',');
     const runPhase = (key, options) => (only.includes(key) ? phase(options) : undefined);
     let poolSize;
     const ceiling = startCeiling();

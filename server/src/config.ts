@@ -18,6 +18,8 @@ export interface Settings {
   demoMobile: string;
   supportPhone: string;
   webRoot: string;
+  /** Days a photo is kept; unset keeps every photo. */
+  photoRetentionDays: number | undefined;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,6 +53,14 @@ function resolveDir(dir: string, env: NodeJS.ProcessEnv): string {
   return path.resolve(env.INIT_CWD ?? process.cwd(), dir);
 }
 
+function daysOf(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const days = Number(value);
+  if (!Number.isFinite(days) || days <= 0)
+    throw new Error(`${name} "${value}" is not a number of days`);
+  return days;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -69,5 +79,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoMobile: env.DEMO_MOBILE || '9876543210',
     supportPhone: env.SUPPORT_PHONE || '+15550100',
     webRoot: env.WEB_ROOT ? resolveDir(env.WEB_ROOT, env) : defaultWebRoot,
+    photoRetentionDays: daysOf(env.PHOTO_RETENTION_DAYS, 'PHOTO_RETENTION_DAYS'),
   };
 }

@@ -31,17 +31,32 @@ export async function createUser(
   passwordCost?: number,
 ): Promise<User> {
   checkNewUser(input);
-  if (repos.users.isTaken(input.username, input.mobile))
-    throw new Error('That user name or mobile number is already taken');
+  const refuseTaken = () => {
+    if (repos.users.isTaken(input.username, input.mobile))
+      throw new Error('That user name or mobile number is already taken');
+  };
+  refuseTaken();
+  // hashed before the write lock is taken: it is slow, and others write meanwhile
   const { password, ...user } = input;
-  return repos.users.insert({ ...user, password_hash: await hashPassword(password, passwordCost) });
+  const password_hash = await hashPassword(password, passwordCost);
+  // again, with the lock held: another command may have taken the name in the meantime
+  return repos.transaction(() => {
+    refuseTaken();
+    return repos.users.insert({ ...user, password_hash });
+  });
+}
+
+export interface StoreOptions {
+  passwordCost?: number;
+  /** How long a request's writes wait for another writer (`Repositories.batch`). */
+  busyTimeoutMs?: number;
 }
 
 /** Opens the database; a new one gets the demo account, whoever opens it first (server or CLI). */
 export async function prepareDatabase(
   dataDir: string,
   demo: DemoAccount,
-  passwordCost = defaultPasswordCost,
+  { passwordCost = defaultPasswordCost, busyTimeoutMs }: StoreOptions = {},
 ): Promise<Store> {
   const demoUser: NewUser = {
     username: demo.demoUsername ?? 'demo',
@@ -64,7 +79,7 @@ export async function prepareDatabase(
     }
   }
   const { db, isNew } = openDatabase(dataDir);
-  const repos = createRepositories(db);
+  const repos = createRepositories(db, busyTimeoutMs);
   if (isNew) {
     const user = await createUser(repos, demoUser, passwordCost);
     repos.tasks.seedDemo(user.id);

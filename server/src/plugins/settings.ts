@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 
 import { assertTimeZone, defaultWebRoot } from '../config.js';
 import { defaultPasswordCost } from '../lib/passwords.js';
+import { defaultTimeouts, type Timeouts } from '../lib/timeouts.js';
 
 export interface AppConfig {
   dataDir: string;
@@ -16,6 +17,9 @@ export interface AppConfig {
   webRoot: string;
   passwordCost: number;
   maxPhotoBytes: number;
+  timeouts: Timeouts;
+  /** Days a photo is kept; past them its file goes and its record stays. Unset keeps every photo. */
+  photoRetentionDays: number | undefined;
 }
 
 export interface SettingsOptions {
@@ -30,6 +34,9 @@ export interface SettingsOptions {
   /** log2 of scrypt's N for new hashes; only tests lower it. */
   passwordCost?: number;
   maxPhotoBytes?: number;
+  /** Tests scale them down. */
+  timeouts?: Partial<Timeouts>;
+  photoRetentionDays?: number;
 }
 
 declare module 'fastify' {
@@ -52,6 +59,8 @@ export default fp<SettingsOptions>(
       webRoot: options.webRoot ?? defaultWebRoot,
       passwordCost: options.passwordCost ?? defaultPasswordCost,
       maxPhotoBytes: options.maxPhotoBytes ?? defaultMaxPhotoBytes,
+      timeouts: { ...defaultTimeouts, ...options.timeouts },
+      photoRetentionDays: options.photoRetentionDays,
     });
   },
   { name: 'settings' },

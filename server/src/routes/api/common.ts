@@ -1,8 +1,8 @@
-import { coordinate, refuse, text } from '../../lib/fields.js';
+import { coordinate, refuse, sessionExpired, text } from '../../lib/fields.js';
 
 import type { Fields } from './schemas.js';
 
-export const expired = () => refuse('Your session has expired. Please sign in again.');
+export const expired = () => refuse(sessionExpired);
 
 /** One address has as many password checks waiting as it may. */
 export const busyMessage =

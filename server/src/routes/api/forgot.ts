@@ -48,7 +48,12 @@ const forgotRoutes: FastifyPluginAsync = async (app) => {
         ];
         const limited = limits.reached(...wrongCodes);
         if (limited) return refuse(limited.message);
-        const result = repos.codes.check(account, otp, user?.id, mode === '1');
+        // a wrong code is counted in the same go as its check
+        const result = await repos.batch(() => {
+          const checked = repos.codes.check(account, otp, user?.id, mode === '1');
+          if (!checked.ok && checked.reason !== 'none') limits.record(...wrongCodes);
+          return checked;
+        });
         if (result.ok)
           return {
             status: true,
@@ -57,7 +62,6 @@ const forgotRoutes: FastifyPluginAsync = async (app) => {
           };
         if (result.reason === 'none')
           return refuse('This code has expired or was already used. Please ask for a new code.');
-        limits.record(...wrongCodes);
         const left = Math.min(
           result.attemptsLeft,
           limits.left(wrongCodeDayLimit, account),
@@ -76,10 +80,11 @@ const forgotRoutes: FastifyPluginAsync = async (app) => {
         if (problem) return refuse(problem);
         if (passwords.busy(from)) return refuse(busyMessage);
         const hash = await passwords.hash(password, from);
-        // whoever held the old password may hold a session too
-        const changed = repos.transaction(() => {
+        // the grant is used up with the change, so that a change that fails leaves it for the next try
+        const changed = await repos.batch(() => {
           if (!repos.codes.consumeReset(user.id)) return false;
           repos.users.setPasswordHash(user.id, hash);
+          // whoever held the old password may hold a session too
           repos.users.endTokens(user.id);
           repos.tickets.endFor(user.id);
           return true;
@@ -87,15 +92,18 @@ const forgotRoutes: FastifyPluginAsync = async (app) => {
         return changed ? { status: true, message: 'Password changed.' } : refuse(verifyFirst);
       }
 
-      const limited = limits.attempt(
-        [codeRequestLimit, account],
-        [codeRequestDayLimit, account],
-        [codeRequestAddressLimit, from],
-      );
-      if (limited) return refuse(limited.message);
       const code = sixDigitCode();
       const expiresAt = isoIn(codeLifetimeMs);
-      repos.codes.store(account, code, expiresAt);
+      const limited = await repos.batch(() => {
+        const hit = limits.attempt(
+          [codeRequestLimit, account],
+          [codeRequestDayLimit, account],
+          [codeRequestAddressLimit, from],
+        );
+        if (!hit) repos.codes.store(account, code, expiresAt);
+        return hit;
+      });
+      if (limited) return refuse(limited.message);
       if (user)
         await sender.send(
           { userId: user.id, username: user.username, mobile: user.mobile },

@@ -39,11 +39,12 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
 
     if (sid !== '' && sid !== null && sid !== undefined) {
       // a code sign-in carries the same secret in both members
-      const ok =
-        user !== undefined && String(sid) === password && repos.codes.consumeSid(user.id, password);
-      return ok
-        ? signedIn(user, origin)
-        : refuse('This sign-in code has expired. Please ask for a new code.');
+      const signIn = await repos.batch(() =>
+        user !== undefined && String(sid) === password && repos.codes.consumeSid(user.id, password)
+          ? signedIn(user, origin)
+          : undefined,
+      );
+      return signIn ?? refuse('This sign-in code has expired. Please ask for a new code.');
     }
 
     const from = addressKey(request.ip);
@@ -51,19 +52,23 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
     // counted before the slow check, so that a burst meets the limit as tries one by one do
     const account = accountKey(user, username);
     const tries = accountFromKey(account, from);
-    const limited = limits.attempt(
-      [signInLimit, tries],
-      [signInAddressLimit, from],
-      [signInAccountLimit, account],
+    const limited = await repos.batch(() =>
+      limits.attempt(
+        [signInLimit, tries],
+        [signInAddressLimit, from],
+        [signInAccountLimit, account],
+      ),
     );
     if (limited) return refuse(limited.message);
     // with no such user a decoy is checked, so that both answers take as long
     const ok = await passwords.verify(password, user?.password_hash, from);
     if (!user || !ok) return refuse('Wrong user name or password.');
-    limits.clear(signInLimit, tries);
-    limits.clear(signInAccountLimit, account);
-    limits.takeBack(signInAddressLimit, from);
-    return signedIn(user, origin);
+    return repos.batch(() => {
+      limits.clear(signInLimit, tries);
+      limits.clear(signInAccountLimit, account);
+      limits.takeBack(signInAddressLimit, from);
+      return signedIn(user, origin);
+    });
   });
 };
 

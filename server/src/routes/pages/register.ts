@@ -46,10 +46,13 @@ const registerRoutes: FastifyPluginAsync<{ send: SendPage }> = async (app, { sen
       const error = request.validationError ? 'The form could not be read.' : validate(form);
       if (error) return send(reply, title, registerFormBody(action(request), form, error), 400);
       // only requests that would be stored count, so a mistyped form costs nothing
-      const limited = app.limits.attempt([registrationAddressLimit, addressKey(request.ip)]);
+      const limited = await app.repos.batch(() => {
+        const hit = app.limits.attempt([registrationAddressLimit, addressKey(request.ip)]);
+        if (!hit) app.repos.registrations.add(form);
+        return hit;
+      });
       if (limited)
         return send(reply, title, registerFormBody(action(request), form, limited.message), 429);
-      app.repos.registrations.add(form);
       return send(reply, title, registeredBody(form.name));
     },
   );
