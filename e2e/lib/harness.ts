@@ -43,6 +43,8 @@ export interface Harness {
   codeCount(username: string): number;
   /** The code written for the user after `count` earlier ones (waits up to 5 s for it). */
   nextCode(username: string, count: number): Promise<string>;
+  /** Forgets every attempt the server's rate limits counted, so a flow can ask for codes again. */
+  resetRateLimits(): void;
   close(): Promise<void>;
 }
 
@@ -89,6 +91,9 @@ export async function startHarness(): Promise<Harness> {
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
       throw new Error(`no new code for ${username}`);
+    },
+    resetRateLimits() {
+      server.app.db.prepare('DELETE FROM rate_events').run();
     },
     async close() {
       await browser.close();
