@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { newContext, shown } from '../lib/browser.js';
+import { shown } from '../lib/browser.js';
 import { startHarness, type Harness } from '../lib/harness.js';
 
 // The page's clock is Playwright's: time moves only when the flow moves it, so what is measured
@@ -21,12 +21,9 @@ after(async () => harness?.close());
 
 /** The app with a clock that runs as usual until `pauseAt`; the login screen shown. */
 async function openWithClock() {
-  const context = await newContext(harness.browser, harness.origin, { geolocation: HERE });
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(harness.origin + '/');
-  await shown(page, 'login.screen').waitFor(SLOW);
-  return { context, page };
+  const opened = await harness.openApp({ geolocation: HERE, clock: true });
+  await shown(opened.page, 'login.screen').waitFor(SLOW);
+  return opened;
 }
 
 /** Holds the next request to `path` until the returned function is called. */
