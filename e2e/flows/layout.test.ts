@@ -201,9 +201,6 @@ for (const viewport of Object.values(SCREENS)) {
     await page.clock.resume();
     await page.getByTestId('notice.toast').waitFor({ state: 'detached' });
     problems.push(...(await misfits(page, 'tab-meetup-list', page.getByTestId('meetup.end'))));
-    // The next screen size starts from an empty list again.
-    await page.getByTestId('meetup.end').tap();
-    await page.getByTestId('meetup.add').waitFor();
 
     await page.getByTestId('home.tab.norva').tap();
     const feature = page.getByTestId('features.row').first();
@@ -221,6 +218,10 @@ for (const viewport of Object.values(SCREENS)) {
     await page.getByTestId('home.tab.profile').tap();
     await page.getByTestId('profile.logout').waitFor();
     problems.push(...(await misfits(page, 'tab-profile', page.getByTestId('profile.logout'))));
+    // The next screen size starts from an empty list again.
+    await page.getByTestId('home.tab.meetup').tap();
+    await page.getByTestId('meetup.end').tap();
+    await page.getByTestId('meetup.add').waitFor();
     assert.deepEqual(problems, []);
     await context.close();
   });
