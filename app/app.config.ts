@@ -70,6 +70,10 @@ const config: ExpoConfig = {
   plugins: [
     './plugins/withLinkQueries',
     './plugins/withReleasePermissions',
+    './plugins/withSameOriginRedirects',
+    // The development client's own link scheme ("exp+...") opens a development build from the
+    // developer's machine; a release has no use for it.
+    ['expo-dev-client', { addGeneratedScheme: isDevelopmentBuild }],
     // A plain brand-colour splash: the image is transparent, the app's own splash shows the logo.
     ['expo-splash-screen', { backgroundColor: BRAND, image: './assets/splash-blank.png' }],
     // The token is kept without biometric checks, so no Face ID text.

@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const requireFromApp = createRequire(join(app, 'package.json'));
-const { AndroidConfig } = requireFromApp('expo/config-plugins');
+const { AndroidConfig, IOSConfig } = requireFromApp('expo/config-plugins');
 const plist = createRequire(requireFromApp.resolve('@expo/config-plugins'))('@expo/plist').default;
 
 const BRAND = '#075A86';
@@ -81,6 +81,14 @@ function prebuild(name, platform, env = {}) {
   });
 }
 
+const libraries = join(root, 'node_modules');
+const installedPackages = () =>
+  readdirSync(libraries).flatMap((name) =>
+    name.startsWith('@')
+      ? readdirSync(join(libraries, name)).map((inner) => join(name, inner))
+      : [name],
+  );
+
 const readManifest = (path) => AndroidConfig.Manifest.readAndroidManifestAsync(path);
 const readResources = (path) => AndroidConfig.Resources.readResourcesXMLAsync({ path });
 const permissionsOf = (manifest) => manifest.manifest['uses-permission'] ?? [];
@@ -99,6 +107,14 @@ before(async () => {
 });
 
 const mainManifest = (dir) => readManifest(join(dir, 'android/app/src/main/AndroidManifest.xml'));
+// The link schemes that open the app: those of its activities' intent filters.
+const openingSchemes = async (dir) =>
+  (AndroidConfig.Manifest.getMainApplicationOrThrow(await mainManifest(dir)).activity ?? [])
+    .flatMap((activity) => activity['intent-filter'] ?? [])
+    .flatMap((filter) => filter.data ?? [])
+    .map((data) => data.$['android:scheme'])
+    .filter(Boolean);
+const DEV_CLIENT_SCHEME = /^exp\+/;
 const mainApplication = async (dir) =>
   AndroidConfig.Manifest.getMainApplicationOrThrow(await mainManifest(dir));
 
@@ -115,14 +131,8 @@ describe('Android release', () => {
     const removed = permissionsOf(await mainManifest(release))
       .filter(isRemoved)
       .map(nameOf);
-    const libraries = join(root, 'node_modules');
-    const packages = readdirSync(libraries).flatMap((name) =>
-      name.startsWith('@')
-        ? readdirSync(join(libraries, name)).map((inner) => join(name, inner))
-        : [name],
-    );
     const extra = [];
-    for (const name of packages) {
+    for (const name of installedPackages()) {
       const path = join(libraries, name, 'android/src/main/AndroidManifest.xml');
       if (!existsSync(path)) continue;
       for (const permission of permissionsOf(await readManifest(path))) {
@@ -163,6 +173,32 @@ describe('Android release', () => {
       )
       .flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme']));
     for (const scheme of ['tel', 'whatsapp']) assert.ok(schemes.includes(scheme), scheme);
+  });
+
+  it('opens on no link scheme of the development client', async () => {
+    assert.deepEqual(
+      (await openingSchemes(release)).filter((scheme) => DEV_CLIENT_SCHEME.test(scheme)),
+      [],
+    );
+  });
+
+  it('lets requests of the app follow no redirect to another origin', () => {
+    const [source] = readdirSync(join(release, 'android/app/src/main/java'), {
+      recursive: true,
+    })
+      .filter((path) => String(path).endsWith('MainApplication.kt'))
+      .map((path) =>
+        readFileSync(join(release, 'android/app/src/main/java', String(path)), 'utf8'),
+      );
+    assert.ok(source, 'no MainApplication.kt');
+    const onCreate = source.slice(source.indexOf('override fun onCreate()'));
+    assert.match(onCreate, /NetworkingModule\.setCustomClientBuilder \{ builder ->/);
+    assert.match(onCreate, /val asked = chain\.call\(\)\.request\(\)\.url/);
+    assert.match(
+      onCreate,
+      /if \(next\.scheme != asked\.scheme \|\| next\.host != asked\.host \|\| next\.port != asked\.port\) \{\s*throw IOException/,
+    );
+    assert.match(source, /^import com\.facebook\.react\.modules\.network\.NetworkingModule$/m);
   });
 
   it('stays in portrait', async () => {
@@ -215,6 +251,10 @@ describe('Android development variant', () => {
     const application = await mainApplication(development);
     assert.equal(application.$['android:usesCleartextTraffic'], 'true');
   });
+
+  it("opens on the development client's link scheme", async () => {
+    assert.ok((await openingSchemes(development)).includes('exp+staff-desk'));
+  });
 });
 
 describe('iOS release', () => {
@@ -237,6 +277,79 @@ describe('iOS release', () => {
     assert.equal(info.NSCameraUsageDescription, CAMERA_TEXT);
   });
 
+  it('opens on no link scheme of the development client', () => {
+    const schemes = (infoPlist().CFBundleURLTypes ?? []).flatMap(
+      (type) => type.CFBundleURLSchemes ?? [],
+    );
+    assert.deepEqual(
+      schemes.filter((scheme) => DEV_CLIENT_SCHEME.test(scheme)),
+      [],
+    );
+  });
+
+  it('lets requests with a body follow no redirect to another origin', () => {
+    const project = IOSConfig.XcodeUtils.getPbxproj(ios);
+    const { target } = project.getTarget('com.apple.product-type.application');
+    const unquote = (text) => String(text).replace(/^"(.*)"$/, '$1');
+    const path = `${target.name}/SameOriginRedirects.m`;
+    const entries = (section) => Object.entries(section).filter(([id]) => !id.endsWith('_comment'));
+    const references = entries(project.pbxFileReferenceSection()).filter(
+      ([, file]) => unquote(file.path) === path,
+    );
+    assert.equal(references.length, 1, `${path} is not in the project`);
+    const [[reference, file]] = references;
+    assert.equal(file.lastKnownFileType, 'sourcecode.c.objc');
+    const built = entries(project.pbxBuildFileSection())
+      .filter(([, entry]) => entry.fileRef === reference)
+      .map(([id]) => id);
+    const sources = target.buildPhases
+      .map((phase) => project.hash.project.objects.PBXSourcesBuildPhase[phase.value])
+      .find(Boolean);
+    assert.ok(
+      sources.files.some((file) => built.includes(file.value)),
+      `${path} is not compiled into the app`,
+    );
+
+    const source = readFileSync(join(ios, 'ios', path), 'utf8');
+    assert.equal(source, readFileSync(join(app, 'plugins/SameOriginRedirects.m'), 'utf8'));
+    assert.match(
+      source,
+      /^@implementation RCTHTTPRequestHandler \(SameOriginRedirects\)\n\n\+ \(void\)load$/m,
+    );
+    assert.match(
+      source,
+      /@selector\(URLSession:task:willPerformHTTPRedirection:newRequest:completionHandler:\)/,
+    );
+    assert.match(
+      source,
+      /if \(SORSendsBody\(asked\) && !SORSameOrigin\(asked\.URL, next\.URL\)\) \{\s*decide\(nil\);\s*return;\s*\}\s*follow\(/,
+    );
+    assert.match(source, /method_setImplementation\(method, guarded\);/);
+  });
+
+  it("wraps the HTTP handler that serves the app's requests: React Native's own", () => {
+    const reactNative = (file) =>
+      readFileSync(
+        join(dirname(requireFromApp.resolve('react-native/package.json')), 'Libraries', file),
+        'utf8',
+      );
+    assert.match(
+      reactNative('Network/RCTHTTPRequestHandler.mm'),
+      /- \(void\)URLSession:\(NSURLSession \*\)session\s+task:\(NSURLSessionTask \*\)task\s+willPerformHTTPRedirection:\(NSHTTPURLResponse \*\)response\s+newRequest:\(NSURLRequest \*\)request\s+completionHandler:/,
+    );
+    // The handlers are React Native's own, then those that libraries name in their codegen
+    // settings: one of those could take http requests past the wrapped one.
+    assert.match(
+      reactNative('AppDelegate/RCTAppSetupUtils.mm'),
+      /initWithHandlersProvider:[\s\S]*?return \[@\[\s*\[RCTHTTPRequestHandler new\],/,
+    );
+    const naming = installedPackages().filter((name) => {
+      const path = join(libraries, name, 'package.json');
+      return existsSync(path) && /RCTURLRequestHandler/.test(readFileSync(path, 'utf8'));
+    });
+    assert.deepEqual(naming, []);
+  });
+
   it('stays in portrait', () => {
     const orientations = infoPlist().UISupportedInterfaceOrientations;
     assert.ok(orientations.length > 0);
@@ -246,17 +359,52 @@ describe('iOS release', () => {
 });
 
 describe('web view library as installed', () => {
+  const WEBVIEW = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/';
+  const librarySource = (file) => readFileSync(requireFromApp.resolve(WEBVIEW + file), 'utf8');
+  // The body of one method, up to the closing brace at its indentation.
+  const bodyOf = (source, signature, indent = '    ') => {
+    const start = source.indexOf(signature);
+    assert.ok(start >= 0, `${signature} not found`);
+    return source.slice(start, source.indexOf(`\n${indent}}\n`, start));
+  };
+
   it('gives file-upload fields in pages no chooser on Android', () => {
-    const source = readFileSync(
-      requireFromApp.resolve(
-        'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
-      ),
-      'utf8',
+    const body = bodyOf(
+      librarySource('RNCWebChromeClient.java'),
+      'public boolean onShowFileChooser(',
     );
-    const start = source.indexOf('public boolean onShowFileChooser(');
-    assert.ok(start >= 0, 'onShowFileChooser not found');
-    const body = source.slice(start, source.indexOf('\n    }\n', start));
     assert.match(body, /filePathCallback\.onReceiveValue\(null\);\s*return true;/);
     assert.doesNotMatch(body, /startPhotoPickerIntent/);
   });
+
+  it("refuses a page's camera and microphone requests on Android, without a prompt", () => {
+    const body = bodyOf(
+      librarySource('RNCWebChromeClient.java'),
+      'public void onPermissionRequest(final PermissionRequest request)',
+    );
+    assert.match(body, /\{\s*request\.deny\(\);\s*$/);
+    assert.doesNotMatch(body, /grant|requestPermissions/);
+  });
+
+  // The app turns these off through the view's props (its adapter's test checks them): the
+  // library must hand them to the page's settings.
+  for (const [prop, setting] of [
+    ['setGeolocationEnabled', 'setGeolocationEnabled'],
+    ['setSetSupportMultipleWindows', 'setSupportMultipleWindows'],
+  ]) {
+    it(`hands the ${setting} prop to the page's settings on Android`, () => {
+      const body = bodyOf(
+        librarySource('RNCWebViewManagerImpl.kt'),
+        `fun ${prop}(viewWrapper: RNCWebViewWrapper, value: Boolean)`,
+      );
+      assert.match(body, new RegExp(`view\\.settings\\.${setting}\\(value\\)`));
+      const manager = readFileSync(
+        requireFromApp.resolve(
+          'react-native-webview/android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+        ),
+        'utf8',
+      );
+      assert.match(manager, new RegExp(`mRNCWebViewManagerImpl\\.${prop}\\(view, value\\)`));
+    });
+  }
 });

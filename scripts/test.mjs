@@ -9,7 +9,7 @@ const steps = [
   ['typecheck (app)', 'npm', ['run', '-w', 'app', 'typecheck']],
   ['typecheck (server, e2e, bench)', 'npm', ['run', '-w', 'server', 'typecheck']],
   ['lint and format', 'npm', ['run', 'lint']],
-  ['app tests', 'npm', ['run', '-w', 'app', 'test', '--', '--ci']],
+  ['app tests (android, ios, web)', 'npm', ['run', '-w', 'app', 'test', '--', '--ci']],
   ['server tests', 'npm', ['run', '-w', 'server', 'test']],
   ['android bundle', 'npm', ['run', '-w', 'app', 'export:android']],
   ['ios bundle', 'npm', ['run', '-w', 'app', 'export:ios']],

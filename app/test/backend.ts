@@ -49,8 +49,7 @@ export function setUpBackend({ signedIn = true } = {}): () => RecordingServer {
   });
   beforeEach(() => {
     refusing = undefined;
-    server?.requests.splice(0);
-    server?.script();
+    server?.reset();
     registerSecret(TOKEN);
     if (signedIn) storeSignedInUser();
   });

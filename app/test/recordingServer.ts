@@ -23,6 +23,10 @@ export type RecordingServer = {
   requests: RecordedRequest[];
   // Replies are used in order; the last one keeps answering.
   script(...replies: ScriptedReply[]): void;
+  // The same for the requests of one path, before the replies of `script`.
+  scriptPath(path: string, ...replies: ScriptedReply[]): void;
+  // No requests, and the default reply for every path.
+  reset(): void;
   close(): Promise<void>;
 };
 
@@ -35,6 +39,9 @@ const DEFAULT_REPLY: ScriptedReply = {
 export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
   let replies: ScriptedReply[] = [DEFAULT_REPLY];
+  const byPath = new Map<string, ScriptedReply[]>();
+  const take = (queue: ScriptedReply[]) =>
+    queue.length > 1 ? (queue.shift() as ScriptedReply) : queue[0];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -45,7 +52,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         headers: req.headers,
         body: Buffer.concat(chunks),
       });
-      const reply = replies.length > 1 ? (replies.shift() as ScriptedReply) : replies[0];
+      const reply = take(byPath.get(req.url ?? '') ?? replies);
       const status = reply.status ?? 200;
       if (reply.statusText === undefined) res.writeHead(status, reply.headers);
       else res.writeHead(status, reply.statusText, reply.headers);
@@ -57,8 +64,16 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
-    script(...next) {
-      replies = next.length > 0 ? next : [DEFAULT_REPLY];
+    script(...given) {
+      replies = given.length > 0 ? given : [DEFAULT_REPLY];
+    },
+    scriptPath(path, ...given) {
+      byPath.set(path, given);
+    },
+    reset() {
+      requests.splice(0);
+      replies = [DEFAULT_REPLY];
+      byPath.clear();
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

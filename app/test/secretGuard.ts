@@ -1,6 +1,7 @@
 // Collects everything written to the console during a test and fails the test when a value
-// registered as secret shows up in it.
+// registered as secret, or a page ticket ("t=" in a link) left unmasked, shows up in it.
 const secrets = new Set<string>();
+const UNMASKED_TICKET = /[?&;]t=(?!\[hidden\])[^&#\s"'<>]/;
 const output: string[] = [];
 const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
 
@@ -22,6 +23,14 @@ function stringify(arg: unknown): string {
   }
 }
 
+/** What is wrong with a test's console output, if anything. */
+export function leakIn(text: string): string | undefined {
+  const leaked = [...secrets].filter((secret) => text.includes(secret));
+  if (leaked.length > 0) return `Console output contains ${leaked.length} registered secret(s)`;
+  if (UNMASKED_TICKET.test(text)) return 'Console output contains a page ticket';
+  return undefined;
+}
+
 export function installSecretGuard(): void {
   for (const method of methods) {
     const original = console[method].bind(console);
@@ -35,10 +44,7 @@ export function installSecretGuard(): void {
     output.length = 0;
   });
   afterEach(() => {
-    const text = output.join('\n');
-    const leaked = [...secrets].filter((secret) => text.includes(secret));
-    if (leaked.length > 0) {
-      throw new Error(`Console output contains ${leaked.length} registered secret(s)`);
-    }
+    const problem = leakIn(output.join('\n'));
+    if (problem !== undefined) throw new Error(problem);
   });
 }

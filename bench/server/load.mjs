@@ -5,16 +5,22 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 
 const headerEnd = Buffer.from('\r\n\r\n');
 
-/** Sends `request` over one socket again and again; every complete reply goes to `onReply`. */
-function connect(port, request, onReply, onError) {
-  const socket = net.connect(port, '127.0.0.1');
+/**
+ * Sends `request` over one socket again and again (a list of requests in turn); every complete
+ * reply goes to `onReply`. `localAddress` picks the loopback address it comes from, so that one
+ * client can act as many addresses.
+ */
+function connect(port, request, localAddress, onReply, onError) {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress });
   socket.setNoDelay(true);
+  const list = Array.isArray(request) ? request : [request];
   let pending = Buffer.alloc(0);
   let started = 0;
   let open = true;
+  let sentCount = 0;
   const send = () => {
     started = performance.now();
-    socket.write(request);
+    socket.write(list[sentCount++ % list.length]);
   };
   socket.on('connect', send);
   socket.on('data', (chunk) => {
@@ -51,8 +57,9 @@ function connect(port, request, onReply, onError) {
  * Runs the connections of one worker until `seconds` have passed or `count` replies have come
  * (whichever is given); answers with the latencies of the replies that came in time.
  */
-function runConnections({ port, requests, seconds, count }) {
-  return new Promise((resolve) => {
+function runConnections({ port, requests, from, seconds, count }) {
+  let stop;
+  const done = new Promise((resolve) => {
     const latencies = [];
     let failed = 0;
     let sent = requests.length;
@@ -67,9 +74,10 @@ function runConnections({ port, requests, seconds, count }) {
       for (const close of closers) close();
       resolve({ latencies, failed, elapsed: (performance.now() - started) / 1000, firstError });
     };
+    stop = finish;
     let live = requests.length;
     const timer = seconds ? setTimeout(finish, seconds * 1000) : undefined;
-    for (const request of requests) {
+    for (const [i, request] of requests.entries()) {
       const onReply = (ms, ok, body) => {
         if (performance.now() > deadline) return false;
         if (ok) latencies.push(ms);
@@ -91,7 +99,7 @@ function runConnections({ port, requests, seconds, count }) {
         return true;
       };
       closers.push(
-        connect(port, request, onReply, (err) => {
+        connect(port, request, from?.[i], onReply, (err) => {
           failed++;
           firstError ??= err.message;
           if (--live === 0) finish();
@@ -99,24 +107,31 @@ function runConnections({ port, requests, seconds, count }) {
       );
     }
   });
+  return { done, stop: () => stop() };
 }
 
 if (!isMainThread) {
-  runConnections(workerData).then((result) => parentPort.postMessage(result));
+  const run = runConnections(workerData);
+  parentPort.on('message', (message) => message === 'stop' && run.stop());
+  void run.done.then((result) => parentPort.postMessage(result));
 }
 
 const quantile = (sorted, q) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 /**
- * `requests[i]` is the whole request (head and body) that connection i sends again and again.
- * With `count`, exactly that many replies are awaited; otherwise the load lasts `seconds`.
+ * `requests[i]` is the whole request (head and body) that connection i sends again and again, or a
+ * list of them that it sends in turn; `from[i]`, if given, the loopback address it comes from.
+ * With `count`, exactly that many replies are awaited; otherwise the load lasts `seconds`, or
+ * until `signal` aborts.
  */
-export async function load({ port, requests: all, seconds, count, workers = 1 }) {
+export async function load({ port, requests: all, from, seconds, count, workers = 1, signal }) {
   const requests = count === undefined ? all : all.slice(0, count);
-  const shares = Array.from({ length: Math.min(workers, requests.length) }, (_, w) =>
-    requests.filter((_, i) => i % workers === w),
-  );
+  const mine = (w) => (_, i) => i % workers === w;
+  const shares = Array.from({ length: Math.min(workers, requests.length) }, (_, w) => ({
+    requests: requests.filter(mine(w)),
+    from: from && requests.map((_, i) => from[i % from.length]).filter(mine(w)),
+  }));
   const counts = shares.map((share, w) =>
     count === undefined
       ? undefined
@@ -127,8 +142,9 @@ export async function load({ port, requests: all, seconds, count, workers = 1 })
       (share, w) =>
         new Promise((resolve, reject) => {
           const worker = new Worker(new URL(import.meta.url), {
-            workerData: { port, requests: share, seconds, count: counts[w] },
+            workerData: { port, ...share, seconds, count: counts[w] },
           });
+          signal?.addEventListener('abort', () => worker.postMessage('stop'), { once: true });
           worker.once('message', (result) => {
             resolve(result);
             void worker.terminate();
@@ -151,10 +167,13 @@ export async function load({ port, requests: all, seconds, count, workers = 1 })
   };
 }
 
-/** The bytes of one POST request, ready to be sent as they are. */
-export function postRequest(path, contentType, body) {
+/**
+ * The bytes of one POST request, ready to be sent as they are. The server builds its links on the
+ * Host it is sent, so give its port where the size of a reply matters.
+ */
+export function postRequest(path, contentType, body, host = '127.0.0.1') {
   const head = Buffer.from(
-    `POST ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: ${contentType}\r\n` +
+    `POST ${path} HTTP/1.1\r\nhost: ${host}\r\ncontent-type: ${contentType}\r\n` +
       `content-length: ${body.length}\r\n\r\n`,
   );
   return Buffer.concat([head, body]);

@@ -1,6 +1,7 @@
 // The server's three busy paths, each beside its floor in the same run, in interleaved rounds:
 // sign-in against the ceiling of the password hash, the dashboard against bare node:http sending a
-// reply of the same size, and the duty switch with a photo against bare node:http storing the upload.
+// reply of the same size, and the duty switch with a photo against bare node:http storing the upload;
+// then a real sign-in while one address floods, against the same sign-in alone (flood.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -11,6 +12,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { floodPhase } from './flood.mjs';
 import { load, postRequest } from './load.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -88,12 +90,13 @@ const loginBody = (i) => ({
   device: '',
 });
 
-/** Signs every seeded account in once (30 at a time) and keeps what the app would keep. */
+/** Signs every seeded account in once and keeps what the app would keep. */
 async function signInAll(base, staff) {
   const sessions = new Array(staff);
   let next = 0;
+  // all from one address, which may have only so many sign-ins at the hash pool at once
   await Promise.all(
-    Array.from({ length: 30 }, async () => {
+    Array.from({ length: 8 }, async () => {
       while (next < staff) {
         const i = next++;
         const reply = JSON.parse(
@@ -182,6 +185,9 @@ async function phase({
     Object.assign(row, {
       'server /s': +s.rate.toFixed(1),
       ratio: +(s.rate / f.rate).toFixed(3),
+      ...(references['fastify alone'] && {
+        'server / fastify alone': +(s.rate / results['fastify alone'].rate).toFixed(3),
+      }),
       'server p50 ms': +s.p50.toFixed(1),
       'server p99 ms': +s.p99.toFixed(1),
       replies: s.replies,
@@ -194,6 +200,9 @@ async function phase({
   const summary = {
     name,
     ratio: median(rows.map((r) => r.ratio)),
+    ...(references['fastify alone'] && {
+      toFramework: median(rows.map((r) => r['server / fastify alone'])),
+    }),
     p99: median(rows.map((r) => r['server p99 ms'])),
     firstRate: first['server /s'],
     lastRate: last['server /s'],
@@ -223,7 +232,9 @@ export async function main(args) {
       'dashboard-connections': { type: 'string', default: '100' },
       'duty-connections': { type: 'string', default: '30' },
       'photo-mb': { type: 'string', default: '2' },
-      only: { type: 'string', default: 'sign-in,dashboard,duty' },
+      'flood-connections': { type: 'string', default: '48' },
+      'flood-tries': { type: 'string', default: '5' },
+      only: { type: 'string', default: 'sign-in,dashboard,duty,flood' },
     },
   });
   const rounds = Number(values.rounds);
@@ -322,6 +333,8 @@ export async function main(args) {
           requests: Array.from({ length: signinConnections }, (_, i) =>
             postRequest('/project/api/login.php', jsonType, json(loginBody(i % staff))),
           ),
+          // each from an address of its own, as staff sign in from their own phones
+          from: Array.from({ length: signinConnections }, (_, i) => `127.0.0.${10 + i}`),
           count: warmUp ? signinConnections : signins,
         }),
     });
@@ -332,6 +345,8 @@ export async function main(args) {
         '/project/api/dashboard.php',
         jsonType,
         json({ userid: session(i).userid, lat: '', lon: '', token: session(i).token }),
+        // the host the sample reply was fetched with, so that the links are as long
+        `127.0.0.1:${port}`,
       ),
     );
     const dashboardLoad = (p) => (warmUp) =>
@@ -369,23 +384,44 @@ export async function main(args) {
       },
     });
 
+    const flood =
+      only.includes('flood') &&
+      (await floodPhase({
+        port,
+        rounds,
+        connections: Number(values['flood-connections']),
+        tries: Number(values['flood-tries']),
+        real: { username: 'staff0', password: 'password-0' },
+        flooders: Array.from({ length: staff - 1 }, (_, i) => ({
+          username: `staff${i + 1}`,
+          password: `password-${i + 1}`,
+        })),
+      }));
+
     const mark = (ok) => (ok ? 'met' : 'MISSED');
-    const drift = dashboard && dashboard.lastRate / dashboard.firstRate;
     console.log('\nTargets:');
-    if (only.includes('sign-in'))
+    if (signIn)
       console.log(
         `  sign-in ≥ 0.9 of its ceiling: ${signIn.ratio.toFixed(3)} ${mark(signIn.ratio >= 0.9)}`,
       );
-    if (only.includes('dashboard'))
+    if (dashboard) {
+      // the ratio to the floor cancels the machine's swings between rounds
+      const drift = dashboard.lastRatio / dashboard.firstRatio;
       console.log(
-        `  dashboard ≥ 0.5 of its floor: ${dashboard.ratio.toFixed(3)} ${mark(dashboard.ratio >= 0.5)}; ` +
+        `  dashboard ≥ 0.85 of Fastify alone: ${dashboard.toFramework.toFixed(3)} ${mark(dashboard.toFramework >= 0.85)}; ` +
           `p99 ≤ 50 ms: ${dashboard.p99.toFixed(1)} ms ${mark(dashboard.p99 <= 50)}; ` +
-          `last round within 15 % of the first: ${drift.toFixed(3)} ${mark(drift >= 0.85)}`,
+          `ratio to the floor, last round against the first, no more than 15 % lower: ${drift.toFixed(3)} ${mark(drift >= 0.85)}`,
       );
-    if (only.includes('duty'))
+    }
+    if (duty)
       console.log(
         `  duty upload ≥ 0.7 of its floor: ${duty.ratio.toFixed(3)} ${mark(duty.ratio >= 0.7)}`,
       );
+    if (flood)
+      for (const [name, ratio] of Object.entries(flood))
+        console.log(
+          `  real sign-in during a flood of ${name} ≤ 2x its time alone: ${ratio.toFixed(2)}x ${mark(ratio <= 2)}`,
+        );
   } finally {
     for (const child of children.reverse()) await stop(child);
     fs.rmSync(work, { recursive: true, force: true });

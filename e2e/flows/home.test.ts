@@ -136,9 +136,26 @@ test("the profile tab shows today's duty record, and signing out lasts", async (
     .waitFor(SLOW);
   await frame.getByText('12.97160, 77.59457').first().waitFor(SLOW);
 
+  // What the next person at this computer could take: the token and the user id.
+  const stored = () =>
+    page.evaluate(() => ({
+      token: localStorage.getItem('secure.token'),
+      userid: localStorage.getItem('userid'),
+    }));
+  const before = await stored();
+  assert.ok(before.token && before.userid, 'signed in with a stored token and id');
   await page.getByText('Log Out ?').tap();
   await page.getByTestId('login.screen').waitFor(SLOW);
   assert.equal(await page.getByTestId('home.screen').count(), 0, 'the home page is gone');
+  assert.deepEqual(await stored(), { token: null, userid: null });
+  assert.ok(
+    !Object.values(await page.evaluate(() => ({ ...localStorage }))).some((value) =>
+      value.includes(before.token as string),
+    ),
+    'the token is nowhere in the storage',
+  );
+  // The login screen shows the user name of this run, as it does after any sign-out.
+  assert.equal(await page.getByTestId('login.username').inputValue(), 'demo');
   // A new start of the app finds the user signed out.
   await page.reload();
   await page.getByTestId('login.screen').waitFor(SLOW);

@@ -34,6 +34,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // with the timeouts and the headers of every reply
     serverFactory: createHttpServer,
     ...loggingOptions(options.logStream),
+    // the socket's address is the client's, unless a proxy in front is named
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     // the code sign-in's "sid" is sent back as the backend gave it: a text or a number
     ajv: { customOptions: { allowUnionTypes: true } },
   });

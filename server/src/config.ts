@@ -1,11 +1,17 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { trustedProxies } from './lib/address.js';
+
 export interface Settings {
   host: string;
   port: number;
   dataDir: string;
   publicOrigin: string;
+  /** No public origin was set: links follow the address each request came to. */
+  originFromRequest: boolean;
+  /** Proxies whose X-Forwarded-For names the client; none, so the socket's address counts. */
+  trustProxy: string[];
   timeZone: string;
   demoUsername: string;
   demoPassword: string;
@@ -55,6 +61,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     dataDir: resolveDir(env.DATA_DIR || './.data', env),
     publicOrigin: originOf(env.PUBLIC_ORIGIN || `http://localhost:${port}`, 'PUBLIC_ORIGIN'),
+    originFromRequest: !env.PUBLIC_ORIGIN,
+    trustProxy: trustedProxies(env.TRUST_PROXY ?? ''),
     timeZone: assertTimeZone(env.DISPLAY_TIME_ZONE || 'UTC'),
     demoUsername: env.DEMO_USERNAME || 'demo',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -176,4 +177,56 @@ export async function startCli(dataDir: string, env: Record<string, string> = {}
       return output;
     },
   };
+}
+
+export interface Call {
+  /** The loopback address the request comes from. */
+  from?: string;
+  method?: string;
+  headers?: Record<string, string>;
+  json?: unknown;
+  form?: Record<string, string>;
+}
+
+/** A request over a connection of its own, from a loopback address of the test's choosing. */
+export function call(
+  s: TestServer,
+  pathname: string,
+  { from, method = 'POST', headers = {}, ...body }: Call,
+) {
+  const payload =
+    body.json !== undefined
+      ? JSON.stringify(body.json)
+      : body.form
+        ? new URLSearchParams(body.form).toString()
+        : '';
+  const type = body.json !== undefined ? 'application/json' : 'application/x-www-form-urlencoded';
+  const { port } = new URL(s.base);
+  return new Promise<{ code: number; text: string; headers: http.IncomingHttpHeaders }>(
+    (resolve, reject) => {
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: from,
+          method,
+          path: pathname,
+          agent: false,
+          headers: {
+            ...(method === 'POST' && { 'content-type': type }),
+            'content-length': Buffer.byteLength(payload),
+            ...headers,
+          },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => (text += chunk));
+          res.on('end', () => resolve({ code: res.statusCode!, text, headers: res.headers }));
+        },
+      );
+      request.on('error', reject);
+      request.end(payload);
+    },
+  );
 }

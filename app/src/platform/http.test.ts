@@ -180,7 +180,7 @@ describe('web adapter (fetch with the picked Blob)', () => {
 
     expect(calls.map((c) => c.url)).toEqual(['blob:https://app/3f1c', 'https://b.example/p']);
     const init = calls[1].init as RequestInit;
-    expect(init).toMatchObject({ method: 'POST', credentials: 'omit' });
+    expect(init).toMatchObject({ method: 'POST', credentials: 'omit', redirect: 'error' });
     expect(init.headers).toBeUndefined();
     const framed = new Response(init.body as FormData);
     const parts = parseMultipart(
@@ -208,7 +208,7 @@ describe('web adapter (fetch with the picked Blob)', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('sends a text body with its content type and no credentials', async () => {
+  it('sends a text body with its content type, no credentials, and follows no redirect', async () => {
     await web.postText(
       'https://b.example/j',
       'application/x-www-form-urlencoded; charset=utf-8',
@@ -217,6 +217,7 @@ describe('web adapter (fetch with the picked Blob)', () => {
     expect(calls[0].init).toEqual({
       method: 'POST',
       credentials: 'omit',
+      redirect: 'error',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
       body: 'a=1',
     });

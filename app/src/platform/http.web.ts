@@ -2,11 +2,15 @@ import type { Field, FilePart, HttpReply } from './http';
 
 export type { Field, FilePart, HttpReply } from './http';
 
+// Every body carries the token, a password or a code: a redirect, which may lead to another
+// origin (and a 307 or 308 sends the body again), fails the request. A manual redirect would
+// hide where it leads.
 async function send(url: string, init: RequestInit): Promise<HttpReply> {
   const response = await fetch(url, {
     ...init,
     method: 'POST',
     credentials: 'omit',
+    redirect: 'error',
   });
   return {
     status: response.status,

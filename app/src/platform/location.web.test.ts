@@ -1,5 +1,8 @@
 import { checkPermission, requestPermission } from './location.web';
 
+// The browser's adapter itself, instead of the fake that every test gets.
+jest.unmock('./location.web');
+
 type State = PermissionState;
 
 // A browser whose permission state and prompt answer the test sets; the prompt may change the

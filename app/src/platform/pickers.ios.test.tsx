@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { fake as clock } from '../../test/fakes/clock';
-import { renderScreen } from '../../test/render';
-import { MeetupForm } from '../screens/meetups/MeetupForm';
+import { renderScheduleForm } from '../../test/render';
 import { BRAND } from '../theme';
 
 import { PickerHost, pickDate } from './pickers.ios';
@@ -13,17 +12,6 @@ jest.unmock('./pickers.ios');
 
 const field = (name: string) => screen.getByTestId(`meetup.form.${name}`);
 const input = (mode: 'date' | 'time') => screen.getByTestId(`picker.${mode}.input`);
-
-async function openSchedule() {
-  renderScreen(
-    <MeetupForm
-      position={{ _getCurrentPosition: async () => {}, latestPosition: () => undefined }}
-      onClose={() => {}}
-      onCreated={async () => {}}
-    />,
-  );
-  fireEvent.press(field('schedule'));
-}
 
 // The backdrop is hidden from screen readers (the sheet is modal to them) but takes taps.
 async function tap(testID: string) {
@@ -43,7 +31,7 @@ it('runs as iOS', () => {
 
 describe('the meetup form on iOS', () => {
   it('opens the date picker on today within 2000 to 3000 and writes yyyy-MM-dd', async () => {
-    await openSchedule();
+    renderScheduleForm();
     await tap('meetup.form.school_date');
     const picker = input('date');
     expect(new Date(picker.props.date).toDateString()).toBe(new Date().toDateString());
@@ -57,7 +45,7 @@ describe('the meetup form on iOS', () => {
 
   it('takes the day shown when OK is pressed without turning the picker', async () => {
     const today = new Date();
-    await openSchedule();
+    renderScheduleForm();
     await tap('meetup.form.school_date');
     await tap('picker.date.ok');
     const pad = (n: number) => String(n).padStart(2, '0');
@@ -71,7 +59,7 @@ describe('the meetup form on iOS', () => {
     [true, '09:05'],
   ])('with the 24-hour setting %s writes %s', async (is24Hour, text) => {
     clock.set24Hour(is24Hour);
-    await openSchedule();
+    renderScheduleForm();
     const before = Date.now();
     await tap('meetup.form.school_time');
     const initial = input('time').props.date as number;
@@ -86,7 +74,7 @@ describe('the meetup form on iOS', () => {
     ['school_date', 'date', 'cancel'],
     ['school_time', 'time', 'backdrop'],
   ] as const)('%s keeps its text when its %s picker is closed by %s', async (name, mode, how) => {
-    await openSchedule();
+    renderScheduleForm();
     fireEvent.changeText(field(name), 'as typed');
     await tap(`meetup.form.${name}`);
     turnTo(mode, new Date(2025, 2, 5, 9, 5));

@@ -22,3 +22,7 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function setItems(pairs: [string, string][]): Promise<void> {
   await storage().multiSet(pairs);
 }
+
+export async function removeItems(keys: string[]): Promise<void> {
+  await storage().multiRemove(keys);
+}

@@ -6,3 +6,7 @@ export async function getSecret(key: string): Promise<string | null> {
 export async function setSecret(key: string, value: string): Promise<void> {
   globalThis.localStorage?.setItem(`secure.${key}`, value);
 }
+
+export async function deleteSecret(key: string): Promise<void> {
+  globalThis.localStorage?.removeItem(`secure.${key}`);
+}

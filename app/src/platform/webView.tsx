@@ -1,6 +1,8 @@
-import type { Ref } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type * as ReactNativeWebView from 'react-native-webview';
+
+import { log } from '../util/logger';
 
 import { ifRegistered, lazyNativeModule } from './nativeModules';
 
@@ -33,6 +35,21 @@ export type PageViewProps = {
 // what leaves the view; otherwise it hands non-http links to the system by itself.
 const EVERY_ORIGIN = ['*'];
 
+// The library covers the page with a spinner while it loads (after every reload too) and with
+// its own error text when a load fails; the hosts show their own progress or nothing.
+const NOTHING = () => <></>;
+
+function webOrigin(link: string): string | null {
+  const match = /^(https?):\/\/([^/?#]*)/i.exec(link);
+  return match ? `${match[1].toLowerCase()}://${match[2].toLowerCase()}` : null;
+}
+
+// The origin that may see the first request's headers; null when it sends none worth keeping.
+function headersOrigin(source: PageSource): string | null {
+  if (!('uri' in source)) return null;
+  return Object.values(source.headers).some((value) => value !== '') ? webOrigin(source.uri) : null;
+}
+
 export function PageView({
   source,
   onNavigation,
@@ -43,14 +60,29 @@ export function PageView({
   testID,
   ref,
 }: PageViewProps) {
+  const [shown, setShown] = useState(source);
+  const headersStayIn = useRef(headersOrigin(source));
   const WebView = ifRegistered(webView)?.WebView;
   if (!WebView) return null;
+
+  // A page that leaves the headers' origin, by a redirect or a reload as much as a link, is
+  // loaded afresh without them: the platforms may carry a first request's headers along.
+  const allow = (link: string, isTopFrame: boolean): boolean => {
+    if (!onNavigation(link, isTopFrame)) return false;
+    const origin = webOrigin(link);
+    const kept = headersStayIn.current;
+    if (!isTopFrame || kept === null || origin === null || origin === kept) return true;
+    headersStayIn.current = null;
+    setShown({ uri: link, headers: {} });
+    return false;
+  };
+
   return (
     <WebView
       ref={ref as Ref<ReactNativeWebView.WebView>}
       testID={testID}
       style={style}
-      source={source}
+      source={shown}
       originWhitelist={EVERY_ORIGIN}
       javaScriptEnabled
       allowFileAccess={false}
@@ -58,12 +90,21 @@ export function PageView({
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       allowsBackForwardNavigationGestures={false}
+      // Pages get no position, camera or microphone; on Android a page's camera and microphone
+      // requests are refused in the library itself (patches/).
+      geolocationEnabled={false}
+      mediaCapturePermissionGrantType="deny"
+      // One window: target="_blank" and window.open load in this view, through the link rule.
+      setSupportMultipleWindows={false}
+      renderLoading={NOTHING}
+      renderError={NOTHING}
       // Android leaves isTopFrame out: it asks for the top frame only.
-      onShouldStartLoadWithRequest={(request) =>
-        onNavigation(request.url, request.isTopFrame !== false)
-      }
+      onShouldStartLoadWithRequest={(request) => allow(request.url, request.isTopFrame !== false)}
       onLoadStart={(event) => onPageStarted(event.nativeEvent.url)}
       onLoadProgress={(event) => onProgress(Math.round(event.nativeEvent.progress * 100))}
+      onError={(event) =>
+        log('page not loaded', event.nativeEvent.url, event.nativeEvent.description)
+      }
       onLoadEnd={(event) => onPageFinished(event.nativeEvent.url)}
     />
   );

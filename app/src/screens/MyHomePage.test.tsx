@@ -1,16 +1,17 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { refuseConnections, setUpBackend, TOKEN } from '../../test/backend';
-import { fake as backButton } from '../../test/fakes/backButton';
 import { fake as imageSize } from '../../test/fakes/imageSize';
 import { fake as location } from '../../test/fakes/location';
 import { fake as prefs } from '../../test/fakes/preferences';
+import { fake as secrets } from '../../test/fakes/secureStore';
 import { fake as systemBars } from '../../test/fakes/systemBars';
 import { fake as webView } from '../../test/fakes/webView';
-import { renderApp } from '../../test/render';
+import { renderApp, waitUntilGone } from '../../test/render';
+import { dashboardReply, FEATURES } from '../../test/replies';
 import { navigationRef } from '../MyApp';
-import { appValues, statusBar } from '../shared/appValues';
+import { appValues, statusBar, username } from '../shared/appValues';
 import { currentNotices } from '../shared/notices';
 import { weekdayDayMonth } from '../util/dateText';
 
@@ -18,50 +19,8 @@ import { HomeTexts } from './home/homeData';
 
 jest.mock('../config', () => require('../../test/backend').config);
 // A phone's window with a status bar, as the app measures it at start.
-jest.mock('react-native-safe-area-context', () => ({
-  ...jest.requireActual('react-native-safe-area-context'),
-  initialWindowMetrics: {
-    frame: { x: 0, y: 0, width: 390, height: 844 },
-    insets: { top: 24, left: 0, right: 0, bottom: 0 },
-  },
-}));
+jest.mock('react-native-safe-area-context', () => require('../../test/phoneWindow').measured());
 jest.mock('../platform/http', () => require('../../test/nodeHttp'));
-
-const FEATURES = [
-  {
-    name: 'Attendance',
-    icon: 'https://cdn.example.org/a.png',
-    link: 'https://school.example.org/f/att',
-    group: 'daily',
-  },
-  {
-    name: 'Marks',
-    icon: 'https://cdn.example.org/m.png',
-    link: 'https://school.example.org/f/marks',
-    group: 7,
-  },
-  {
-    name: 'Marks',
-    icon: 'https://cdn.example.org/m2.png',
-    link: 'https://school.example.org/f/marks-2',
-    group: null,
-  },
-];
-
-function dashboardReply(members: Record<string, unknown> = {}) {
-  return {
-    body: JSON.stringify({
-      status: true,
-      dashboardlink: 'https://school.example.org/dash?u=42',
-      photo: 'https://cdn.example.org/u42.jpg',
-      name: 'Asha Rao',
-      features: FEATURES,
-      myattend: 1,
-      ...members,
-    }),
-    headers: { 'Content-Type': 'application/json' },
-  };
-}
 
 const backend = setUpBackend();
 
@@ -193,7 +152,7 @@ describe('tabs', () => {
     renderApp('MyHomePage');
     expect(screen.getByTestId('home.loading')).toBeTruthy();
     fireEvent.press(screen.getByTestId('home.tab.task'));
-    await waitFor(() => expect(screen.queryByTestId('home.loading')).toBeNull());
+    await waitUntilGone('home.loading');
     expect(webView.current().loads[0]?.uri).toBe(`${backend().origin}/project/task.php`);
     expect(screen.queryByTestId('dashboard.screen')).toBeNull();
   });
@@ -219,33 +178,6 @@ describe('dashboard tab', () => {
     expect(screen.getByTestId('dashboard.photo').props.source).toBe(
       require('../../assets/images.png'),
     );
-  });
-
-  it('asks before leaving on back: "No" and back again stay, "Yes" leaves still signed in', async () => {
-    await openHome();
-    await screen.findByTestId('dashboard.name');
-    act(() => void backButton.press());
-    const dialog = screen.getByTestId('dashboard.back.dialog');
-    expect(within(dialog).getByText('Do you want to go back?')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('dashboard.back.no'));
-    expect(screen.queryByTestId('dashboard.back.dialog')).toBeNull();
-
-    act(() => void backButton.press());
-    act(() => void backButton.press());
-    expect(screen.queryByTestId('dashboard.back.dialog')).toBeNull();
-    expect(backButton.exits).toBe(0);
-
-    act(() => void backButton.press());
-    fireEvent.press(screen.getByTestId('dashboard.back.yes'));
-    expect(backButton.exits).toBe(1);
-    expect(prefs.read('isLogin')).toBe(true);
-  });
-
-  it('leaves back alone on the other tabs', async () => {
-    await openHome();
-    await tapTab('norva');
-    act(() => void backButton.press());
-    expect(screen.queryByTestId('dashboard.back.dialog')).toBeNull();
   });
 });
 
@@ -317,19 +249,21 @@ describe('profile tab and sign-out', () => {
     expect(webView.current().reloads).toBe(0);
   });
 
-  it('"Log Out ?" clears only the sign-in flag and leaves the login screen as the only screen', async () => {
+  it('"Log Out ?" clears the sign-in flag, forgets the token and id, and leaves the login screen as the only screen', async () => {
+    act(() => username.set('asha'));
     await openHome();
     await tapTab('profile');
     fireEvent.press(screen.getByText('Log Out ?'));
     expect(await screen.findByTestId('login.screen')).toBeTruthy();
     expect(prefs.read('isLogin')).toBe(false);
-    expect(prefs.read('userid')).toBe('42');
+    expect(prefs.read('userid')).toBeUndefined();
+    expect(secrets.read('token')).toBeUndefined();
+    // The login screen still shows the user name of this run.
+    expect(screen.getByTestId('login.username').props.value).toBe('asha');
     expect(screen.queryByTestId('home.screen')).toBeNull();
-    // Nothing is beneath the login screen: back goes to the system, which leaves the app.
-    let taken = true;
-    act(() => void (taken = backButton.press()));
-    expect(taken).toBe(false);
-    expect(screen.queryByTestId('home.screen')).toBeNull();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'LoginScreen',
+    ]);
   });
 });
 

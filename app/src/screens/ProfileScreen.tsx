@@ -5,6 +5,7 @@ import { useAppNavigation } from '../navigation';
 import { SessionStore } from '../shared/session';
 import { WebPageHost } from '../shared/WebPageHost';
 import { BRAND } from '../theme';
+import { log } from '../util/logger';
 
 const ATTENDANCE_PATH = '/project/staff_attendance_webview.php';
 
@@ -14,7 +15,8 @@ export function Profile({ user, token }: Props) {
   const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
 
-  // The login screen becomes the only screen, so back cannot return to the signed-in ones.
+  // The login screen becomes the only screen, so back cannot return to the signed-in ones. A
+  // sign-out that could not forget everything keeps the tab, to be tapped again.
   const signOut = async () => {
     await SessionStore.signOut();
     navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
@@ -31,7 +33,7 @@ export function Profile({ user, token }: Props) {
         testID="profile.logout"
         role="button"
         accessibilityLabel="Log Out ?"
-        onPress={() => void signOut()}
+        onPress={() => void signOut().catch((error: unknown) => log('sign-out failed', error))}
         style={styles.logout}
       >
         <Text style={styles.logoutText}>Log Out ?</Text>

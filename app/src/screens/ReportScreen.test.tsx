@@ -2,7 +2,8 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 
 import { formFields, holdNextCall, json, TOKEN, USER_ID, setUpBackend } from '../../test/backend';
 import { fake as location } from '../../test/fakes/location';
-import { renderScreen } from '../../test/render';
+import { renderScreen, waitUntilGone } from '../../test/render';
+import { findToast, toastTexts } from '../../test/toasts';
 import { ApiService } from '../services/ApiService';
 
 import { ReportScreen } from './ReportScreen';
@@ -30,7 +31,7 @@ function cards() {
 }
 
 async function loaded() {
-  await waitFor(() => expect(screen.queryByTestId('meetup.loading')).toBeNull());
+  await waitUntilGone('meetup.loading');
 }
 
 describe('the meetup list', () => {
@@ -81,7 +82,7 @@ describe('the meetup list', () => {
     await loaded();
     expect(screen.queryAllByTestId('meetup.card')).toHaveLength(0);
     expect(screen.getByTestId('meetup.add')).toBeTruthy();
-    expect(screen.queryByTestId('notice.toast')).toBeNull();
+    expect(toastTexts()).toEqual([]);
   });
 });
 
@@ -104,7 +105,7 @@ describe('ending a meetup', () => {
     fireEvent.press(screen.getAllByTestId('meetup.end')[0]);
     expect(screen.getByTestId('meetup.loading')).toBeTruthy();
 
-    expect(await screen.findByText('Meeting End Successfully')).toBeTruthy();
+    await findToast('Meeting End Successfully');
     expect(endFields()).toEqual([
       ['userid', USER_ID],
       ['update', '7'],
@@ -137,7 +138,7 @@ describe('ending a meetup', () => {
     location.permission('deniedForever');
     backend().script(json({ status: true }), listReply(TWO));
     fireEvent.press(screen.getAllByTestId('meetup.end')[0]);
-    expect(await screen.findByText('Meeting End Successfully')).toBeTruthy();
+    await findToast('Meeting End Successfully');
     expect(endFields().slice(2)).toEqual([
       ['endlat', 'null'],
       ['endlon', 'null'],
@@ -166,8 +167,7 @@ describe('ending a meetup', () => {
     await showTwo();
     backend().script(reply);
     fireEvent.press(screen.getAllByTestId('meetup.end')[0]);
-    const toast = await screen.findByTestId('notice.toast');
-    expect(within(toast).getByText(text)).toBeTruthy();
+    await findToast(text);
     await loaded();
     expect(cards().map((card) => card.name)).toEqual(['Green Valley School', 'Hill Top']);
     // No reload after a failed end.
@@ -179,7 +179,7 @@ describe('ending a meetup', () => {
     location.fix(48.8566, 2.3522);
     backend().script(json({ status: false, message: 'Try later' }));
     fireEvent.press(screen.getAllByTestId('meetup.end')[0]);
-    await screen.findByText('Try later');
+    await findToast('Try later');
     await loaded();
 
     location.permission('denied', 'denied');
@@ -195,7 +195,7 @@ describe('ending a meetup', () => {
   });
 
   it('still shows the end notice after the tab is gone, and reloads nothing', async () => {
-    await showTwo();
+    backend().script(listReply(TWO));
     const rendered = renderScreen(<ReportScreen />);
     await loaded();
     backend().requests.splice(0);
@@ -206,7 +206,7 @@ describe('ending a meetup', () => {
       end.release();
       await end.settled;
     });
-    expect(screen.getByText('Meeting End Successfully')).toBeTruthy();
+    expect(toastTexts()).toEqual(['Meeting End Successfully']);
     expect(
       backend().requests.map((r) =>
         formFields(r)

@@ -5,7 +5,8 @@ import { fake as prefs } from '../../test/fakes/preferences';
 import { fake as secrets } from '../../test/fakes/secureStore';
 import { fake as webView } from '../../test/fakes/webView';
 import type { ScriptedReply } from '../../test/recordingServer';
-import { renderApp } from '../../test/render';
+import { renderApp, waitUntilGone } from '../../test/render';
+import { signInReply } from '../../test/replies';
 import { registerSecret } from '../../test/secretGuard';
 import { navigationRef } from '../MyApp';
 import type { PlainScreenName } from '../navigation';
@@ -31,16 +32,7 @@ beforeEach(() => {
   [PASSWORD, NEW_PASSWORD, TOKEN, CODE, SID].forEach(registerSecret);
 });
 
-const ACCEPTED_SIGN_IN = {
-  status: true,
-  message: 'ok',
-  userid: '42',
-  token: TOKEN,
-  name: 'Asha Rao',
-  fname: 'Ravi Rao',
-  post: 'Teacher',
-  photo: 'https://school.example.org/p/42.jpg',
-};
+const ACCEPTED_SIGN_IN = signInReply(TOKEN);
 
 // The sign-in requests only: the home page makes its own once it is shown.
 function sent(): [string, Record<string, unknown>][] {
@@ -426,7 +418,7 @@ describe('the one-time code flows', () => {
     await shows('forgot.screen');
     type('forgot.username', 'ravi');
     fireEvent.press(screen.getByTestId('forgot.back'));
-    await waitFor(() => expect(screen.queryByTestId('forgot.screen')).toBeNull());
+    await waitUntilGone('forgot.screen');
     expect(screen.getByTestId('login.username').props.value).toBe('ravi');
     expect(username.text).toBe('ravi');
   });

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import {
   TOKEN,
+  json,
   refuseConnections,
   setUpBackend,
   setUpPhotoFile,
@@ -272,6 +273,33 @@ describe('replies of JSON and form requests', () => {
   });
 });
 
+// Where the platform does not follow a redirect (on iOS one to another origin), the client is
+// handed the redirect reply itself, which may carry any body.
+describe('a redirect reply', () => {
+  const call = {
+    getUsers: (api: ApiService) => api.getUsers('asha', PASSWORD, false),
+    reportData: (api: ApiService) => api.reportData(),
+    startMeetupPhoto: (api: ApiService) => api.startMeetupPhoto('now', 'A', 1, 2, photoFile()),
+    attendanceByLocation: (api: ApiService) => api.attendanceByLocation(1, 2, photoFile()),
+  };
+
+  it.each([
+    ['getUsers', 302],
+    ['reportData', 307],
+    ['startMeetupPhoto', 308],
+    ['attendanceByLocation', 301],
+  ] as const)('to %s (HTTP %i) is a failed request', async (name, status) => {
+    storeSignedInUser();
+    backend().script({
+      status,
+      headers: { Location: 'https://elsewhere.example/', 'Content-Type': 'application/json' },
+      body: '{"status":true,"message":"moved","userid":"7","token":"tok-elsewhere"}',
+    });
+    expect(await call[name](new ApiService())).toEqual(NO_REPLY);
+    expect(consoleOutput()).toContain(`redirect not followed (HTTP ${status})`);
+  });
+});
+
 describe('multipart requests', () => {
   async function send(call: () => Promise<unknown>) {
     await call();
@@ -427,4 +455,22 @@ it('keeps the token, passwords, codes and sid out of the log while logging the e
   expect(logged).toContain('/project/api/login.php');
   expect(logged).toContain('/project/api/staff_attendance.php');
   // The secret guard fails the test when a registered secret shows up in that output.
+});
+
+it('logs the dashboard reply with its page tickets masked, as the token is', async () => {
+  const ticket = 'Qm9vZ3VzLXRpY2tldC1mb3ItdGhlLXRlc3QtMDAwMDA17';
+  registerSecret(ticket);
+  backend().script(
+    json({
+      status: true,
+      dashboardlink: `https://school.example.org/project/home.php?t=${ticket}`,
+      features: [
+        { name: 'Tasks', link: `https://school.example.org/project/feature.php?f=a&t=${ticket}` },
+      ],
+    }),
+  );
+  await new ApiService().dashboardData();
+  const logged = consoleOutput();
+  expect(logged).toContain('/project/home.php?t=[hidden]');
+  expect(logged).toContain('/project/feature.php?f=a&t=[hidden]');
 });

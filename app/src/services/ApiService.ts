@@ -72,7 +72,7 @@ function parseJson(text: string): Json | undefined {
   }
 }
 
-// The HTTP status is not looked at: any reply body that decodes is handed back.
+// Past a redirect the HTTP status is not looked at: any reply body that decodes is handed back.
 function decodeReply(path: string, reply: HttpReply): Json {
   let value: Json;
   try {
@@ -83,6 +83,16 @@ function decodeReply(path: string, reply: HttpReply): Json {
   }
   log('reply', path, value);
   return value;
+}
+
+// Bodies carry the token, a password or a code, so no redirect is followed. The browser fails the
+// request at any redirect and Android at one to another origin; iOS hands that one back as it
+// came, and it fails here.
+function notRedirected(reply: HttpReply): HttpReply {
+  if (reply.status >= 300 && reply.status < 400) {
+    throw new Error(`redirect not followed (HTTP ${reply.status})`);
+  }
+  return reply;
 }
 
 // Every failure is logged and becomes no reply.
@@ -118,7 +128,7 @@ export class ApiService {
         members.map(([name]) => name),
         absent,
       );
-      const sent = await postText(this.url(path), JSON_TYPE, jsonBody(members));
+      const sent = notRedirected(await postText(this.url(path), JSON_TYPE, jsonBody(members)));
       return resultOf(decodeReply(path, sent), reply);
     });
   }
@@ -142,7 +152,7 @@ export class ApiService {
         'form',
         fields.map(([name]) => name),
       );
-      const sent = await postText(this.url(path), FORM_TYPE, formBody(fields));
+      const sent = notRedirected(await postText(this.url(path), FORM_TYPE, formBody(fields)));
       return resultOf(decodeReply(path, sent), reply);
     });
   }
@@ -164,12 +174,14 @@ export class ApiService {
       ];
       const name = lastPathSegment(photoPath);
       logSent(path, 'multipart', [...fields.map(([field]) => field), `photo=${name}`]);
-      const reply = await postMultipart(this.url(path), fields, {
-        field: 'photo',
-        uri: fileUri(photoPath),
-        name,
-        type: FILE_TYPE,
-      });
+      const reply = notRedirected(
+        await postMultipart(this.url(path), fields, {
+          field: 'photo',
+          uri: fileUri(photoPath),
+          name,
+          type: FILE_TYPE,
+        }),
+      );
       const value = parseJson(utf8(reply.body));
       // A body that is not JSON may hold anything: it stays out of the log.
       log('reply', path, reply.status, value === undefined ? '(not JSON)' : value);

@@ -55,18 +55,27 @@ describe('fetchPageDocument', () => {
     } as unknown as Response);
   }
 
+  const NONE = { token: '', username: '' };
   it.each([
-    ['its own address', URI, URI],
-    ['the address it was redirected to', `${URI}?moved=1`, `${URI}?moved=1`],
-    ['the asked address when the reply names none', '', URI],
-  ])('sends the headers without cookies, and bases the page on %s', async (_label, url, base) => {
-    const fetched = answer('<head></head>Tasks', url);
-    expect(await fetchPageDocument({ uri: URI, headers: HEADERS })).toEqual({
-      html: `<head><base href="${base}"></head>Tasks`,
-      baseUrl: base,
-    });
-    expect(fetched).toHaveBeenCalledWith(URI, { headers: HEADERS, credentials: 'omit' });
-  });
+    ['its own address', HEADERS, URI, URI],
+    // Only a page fetched without values in its headers follows a redirect.
+    ['the address it was redirected to', NONE, `${URI}?moved=1`, `${URI}?moved=1`],
+    ['the asked address when the reply names none', HEADERS, '', URI],
+  ])(
+    'sends the headers without cookies, and bases the page on %s',
+    async (_label, headers, url, base) => {
+      const fetched = answer('<head></head>Tasks', url);
+      expect(await fetchPageDocument({ uri: URI, headers })).toEqual({
+        html: `<head><base href="${base}"></head>Tasks`,
+        baseUrl: base,
+      });
+      expect(fetched).toHaveBeenCalledWith(URI, {
+        headers,
+        credentials: 'omit',
+        redirect: headers === HEADERS ? 'error' : 'follow',
+      });
+    },
+  );
 
   it('gives an empty page, and logs why, when the page cannot be fetched', async () => {
     jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));

@@ -38,8 +38,15 @@ export function withBase(html: string, link: string): string {
 
 /** The first page, fetched with its headers; a page that cannot be fetched is an empty one. */
 export async function fetchPageDocument({ uri, headers }: PageRequest): Promise<PageDocument> {
+  // The browser sends a request's headers on to wherever a redirect leads, and a manual redirect
+  // hides where that is: a page fetched with the token is shown only from where it was asked.
+  const carriesValues = Object.values(headers).some((value) => value !== '');
   try {
-    const response = await fetch(uri, { headers, credentials: 'omit' });
+    const response = await fetch(uri, {
+      headers,
+      credentials: 'omit',
+      redirect: carriesValues ? 'error' : 'follow',
+    });
     const html = pageText(await response.arrayBuffer(), response.headers.get('Content-Type'));
     const baseUrl = response.url || uri;
     return { html: withBase(html, baseUrl), baseUrl };

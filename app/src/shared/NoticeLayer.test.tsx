@@ -6,7 +6,7 @@ import { CustomLoader } from '../services/customLoader';
 import { LoadingOverlayHost } from '../services/LoadingOverlayHost';
 
 import { NoticeLayer } from './NoticeLayer';
-import { showNotice, showSnack, showToast } from './notices';
+import { showNotice, showSnack } from './notices';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -153,17 +153,16 @@ describe('notices', () => {
     expect(parseFloat(bar())).toBeCloseTo(50, 0);
   });
 
-  it('shows toasts and snack messages at the bottom for their time', () => {
+  // Toasts: NoticeLayer.ios.test.tsx and notices.android.test.tsx.
+  it('shows snack messages at the bottom for their time', () => {
     renderLayer();
     act(() => {
-      showToast('Meeting End Successfully');
       showSnack('Location permissions are denied');
     });
-    expect(screen.getByTestId('notice.toast')).toBeTruthy();
     expect(screen.getByTestId('notice.snack')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(2000));
-    expect(screen.queryByTestId('notice.toast')).toBeNull();
-    act(() => jest.advanceTimersByTime(2000));
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByTestId('notice.snack')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('notice.snack')).toBeNull();
   });
 });

@@ -177,9 +177,10 @@ describe('the time limit and the permission prompt', () => {
   const LATE = 45_000;
 
   // The user grants the permission 45 s after the prompt came up; `finishedBy(ms)` tells whether
-  // the step had finished when that much time had passed.
-  async function answerLate(promptInsideFix: boolean, fixComes = true) {
-    location.promptInsideFix(promptInsideFix);
+  // the step had finished when that much time had passed. On a phone the prompt is as the
+  // platform's adapter says (on Android and iOS the system's own dialog); the browser's is set.
+  async function answerLate(where: 'phone' | 'browser', fixComes = true) {
+    if (where === 'browser') location.promptInsideFix(true);
     location.permission('denied', 'whileInUse');
     location.promptAnsweredAfter(LATE);
     if (fixComes) location.fix(7.25, 8.5);
@@ -204,8 +205,15 @@ describe('the time limit and the permission prompt', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  it("on a phone, the prompt is the system's own dialog, apart from the position request", () => {
+    const adapter = jest.requireActual(
+      '../platform/location',
+    ) as typeof import('../platform/location');
+    expect(adapter.promptIsPartOfFix()).toBe(false);
+  });
+
   it('on a phone, a prompt answered after the limit still gets the position', async () => {
-    const { result, finishedBy } = await answerLate(false);
+    const { result, finishedBy } = await answerLate('phone');
     expect(await finishedBy(FIX_LIMIT_MS)).toBe(false);
     expect(await finishedBy(LATE)).toBe(true);
     expect(result.current.currentPosition).toEqual({ latitude: 7.25, longitude: 8.5 });
@@ -218,7 +226,7 @@ describe('the time limit and the permission prompt', () => {
   });
 
   it('on a phone, the fix after a late answer still has its own limit', async () => {
-    const { result, finishedBy, logged } = await answerLate(false, false);
+    const { result, finishedBy, logged } = await answerLate('phone', false);
     expect(await finishedBy(LATE)).toBe(false);
     expect(await finishedBy(LATE + FIX_LIMIT_MS - 1)).toBe(false);
     expect(await finishedBy(LATE + FIX_LIMIT_MS)).toBe(true);
@@ -227,7 +235,7 @@ describe('the time limit and the permission prompt', () => {
   });
 
   it('in the browser, where the prompt is a position request, the limit covers the prompt', async () => {
-    const { result, finishedBy, logged } = await answerLate(true);
+    const { result, finishedBy, logged } = await answerLate('browser');
     expect(await finishedBy(FIX_LIMIT_MS - 1)).toBe(false);
     expect(await finishedBy(FIX_LIMIT_MS)).toBe(true);
     await finishedBy(LATE);

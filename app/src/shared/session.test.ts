@@ -54,14 +54,30 @@ describe('SessionStore', () => {
     expect(await SessionStore.isLoggedIn()).toBe(false);
   });
 
-  it('signs out by writing only isLogin', async () => {
+  it('signs out with isLogin first, then forgets the token and the user id', async () => {
     await SessionStore.signIn(reply, 'asha');
     writes.length = 0;
     await SessionStore.signOut();
-    expect(writes.map((w) => [w.key, w.value])).toEqual([['isLogin', 'false']]);
+    expect(writes.map((w) => [w.key, w.value])).toEqual([
+      ['isLogin', 'false'],
+      ['userid', undefined],
+    ]);
     expect(await SessionStore.isLoggedIn()).toBe(false);
-    expect(await SessionStore.readUserId()).toBe('42');
-    expect(await SessionStore.readToken()).toBe('tok-abc');
+    expect(await SessionStore.readUserId()).toBeUndefined();
+    expect(await SessionStore.readToken()).toBeUndefined();
+    expect(secrets.read('token')).toBeUndefined();
+    // The user name and the profile wait for the next sign-in.
+    expect(await SessionStore.readUser()).toBe('asha');
+    expect(await SessionStore.readData()).toHaveLength(6);
+  });
+
+  it('is signed out already when forgetting the token fails', async () => {
+    await SessionStore.signIn(reply, 'asha');
+    const store =
+      jest.requireMock<typeof import('../platform/secureStore')>('../platform/secureStore');
+    jest.spyOn(store, 'deleteSecret').mockRejectedValueOnce(new Error('keystore locked'));
+    await expect(SessionStore.signOut()).rejects.toThrow('keystore locked');
+    expect(await SessionStore.isLoggedIn()).toBe(false);
   });
 
   it('reads a fresh install as signed out with no id or token', async () => {

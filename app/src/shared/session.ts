@@ -77,8 +77,14 @@ export const SessionStore = {
     return true;
   },
 
-  // The id, token and profile stay stored; the next sign-in overwrites them.
+  /**
+   * Signs out, then forgets the token and the user id, so that no one who comes to the device
+   * later can call the backend as this user. The user name and the profile stay, as the next
+   * sign-in overwrites them. "isLogin" goes first: an interrupted sign-out is still one.
+   */
   async signOut(): Promise<void> {
     await preferences.setItem(SessionKey.isLogin, JSON.stringify(false));
+    await secureStore.deleteSecret(SessionKey.token);
+    await preferences.removeItems([SessionKey.userid]);
   },
 };

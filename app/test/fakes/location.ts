@@ -1,5 +1,11 @@
 import type { Fix, PermissionAnswer, Place } from '../../src/platform/location';
 
+// Whether the prompt comes with a position request is the platform's own answer, as the adapter
+// of the platform under test gives it, unless a test says otherwise.
+const platformPrompt = (
+  jest.requireActual('../../src/platform/location') as typeof import('../../src/platform/location')
+).promptIsPartOfFix;
+
 // Scriptable position provider and geocoder. The fix and places settings hold until changed;
 // `calls` records every platform query in order.
 type FixScript = { fix: Fix } | { error: Error } | 'never';
@@ -17,7 +23,7 @@ const state = {
   // What the prompt answers, and after how long; the permission then stays at that answer.
   prompt: 'whileInUse' as PermissionAnswer | 'never',
   promptAfterMs: 0,
-  promptIsPartOfFix: false,
+  promptIsPartOfFix: platformPrompt(),
   fix: { fix: { latitude: 12.9716, longitude: 77.5946 } } as FixScript,
   places: { places: [] } as PlacesScript,
 };
@@ -78,7 +84,7 @@ export const fake = {
     state.permission = 'whileInUse';
     state.prompt = 'whileInUse';
     state.promptAfterMs = 0;
-    state.promptIsPartOfFix = false;
+    state.promptIsPartOfFix = platformPrompt();
     state.fix = { fix: { latitude: 12.9716, longitude: 77.5946 } };
     state.places = { places: [] };
   },

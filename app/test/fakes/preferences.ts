@@ -1,6 +1,6 @@
 // In-memory preference store with the adapter's shape; `writes` records every write in order.
 const store = new Map<string, string>();
-export const writes: { key: string; value: string; batch: number }[] = [];
+export const writes: { key: string; value: string | undefined; batch: number }[] = [];
 let batch = 0;
 let failNext: Error | undefined;
 let failNextRead: Error | undefined;
@@ -35,6 +35,15 @@ export async function setItems(pairs: [string, string][]): Promise<void> {
   for (const [key, value] of pairs) {
     writes.push({ key, value, batch });
     store.set(key, value);
+  }
+}
+
+// A removal is recorded as a write of no value.
+export async function removeItems(keys: string[]): Promise<void> {
+  batch += 1;
+  for (const key of keys) {
+    writes.push({ key, value: undefined, batch });
+    store.delete(key);
   }
 }
 

@@ -10,6 +10,10 @@ export async function setSecret(key: string, value: string): Promise<void> {
   secrets.set(key, value);
 }
 
+export async function deleteSecret(key: string): Promise<void> {
+  secrets.delete(key);
+}
+
 export const fake = {
   reset() {
     secrets.clear();

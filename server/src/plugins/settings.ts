@@ -7,7 +7,10 @@ import { defaultPasswordCost } from '../lib/passwords.js';
 
 export interface AppConfig {
   dataDir: string;
+  /** The origin of links; the default for requests whose Host is not plain, when `originFromRequest`. */
   publicOrigin: string;
+  /** Links follow the origin each request came to (no public origin was set). */
+  originFromRequest: boolean;
   timeZone: string;
   supportPhone: string;
   webRoot: string;
@@ -18,6 +21,9 @@ export interface AppConfig {
 export interface SettingsOptions {
   dataDir: string;
   publicOrigin: string;
+  originFromRequest?: boolean;
+  /** Proxies whose X-Forwarded-For is believed (addresses, ranges or proxy-addr's names). */
+  trustProxy?: string[];
   timeZone?: string;
   supportPhone?: string;
   webRoot?: string;
@@ -40,6 +46,7 @@ export default fp<SettingsOptions>(
     app.decorate('conf', {
       dataDir: path.resolve(options.dataDir),
       publicOrigin: new URL(options.publicOrigin).origin,
+      originFromRequest: options.originFromRequest ?? false,
       timeZone: assertTimeZone(options.timeZone ?? 'UTC'),
       supportPhone: options.supportPhone ?? '+15550100',
       webRoot: options.webRoot ?? defaultWebRoot,

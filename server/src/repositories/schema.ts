@@ -130,11 +130,13 @@ const migrations: ((db: DB) => void)[] = [
 
 export const dbFileName = 'app.sqlite';
 
+export const databaseExists = (dataDir: string) => fs.existsSync(path.join(dataDir, dbFileName));
+
 /** Opens (and on first use creates) the database; `isNew` tells whether it had to be created. */
 export function openDatabase(dataDir: string): { db: DB; isNew: boolean } {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, dbFileName);
-  const isNew = !fs.existsSync(file);
+  const isNew = !databaseExists(dataDir);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

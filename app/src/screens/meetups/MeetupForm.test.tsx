@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import {
@@ -15,7 +15,8 @@ import { fake as location } from '../../../test/fakes/location';
 import { fake as camera } from '../../../test/fakes/photoPicker';
 import { fake as pickers } from '../../../test/fakes/pickers';
 import { parseMultipart } from '../../../test/recordingServer';
-import { renderScreen } from '../../../test/render';
+import { renderScreen, waitUntilGone } from '../../../test/render';
+import { findToast, toastTexts } from '../../../test/toasts';
 import { ApiService } from '../../services/ApiService';
 import { ReportScreen } from '../ReportScreen';
 
@@ -36,7 +37,7 @@ const ONE = json({ status: true, data: [{ id: 3, name: 'Oak', mode: 'now', stime
 async function openForm() {
   backend().script(EMPTY);
   renderScreen(<ReportScreen />);
-  await waitFor(() => expect(screen.queryByTestId('meetup.loading')).toBeNull());
+  await waitUntilGone('meetup.loading');
   backend().requests.splice(0);
   fireEvent.press(screen.getByTestId('meetup.add'));
   return screen.getByTestId('meetup.form');
@@ -120,7 +121,7 @@ describe('the photo', () => {
     typeIn('school_name', 'Oak');
     camera.nextResult(new Error('camera permission refused'));
     fireEvent.press(field('photo'));
-    expect(await screen.findByText('The camera could not be opened.')).toBeTruthy();
+    await findToast('The camera could not be opened.');
     expect(screen.queryByTestId('meetup.form.thumbnail')).toBeNull();
     expect(field('school_name').props.value).toBe('Oak');
   });
@@ -214,8 +215,8 @@ describe('the silent checks', () => {
     // An accepted tap turns Submit busy and asks for the position at once.
     expect(screen.queryByTestId('meetup.form.submitting') !== null).toBe(accepted);
     expect(location.names().length > 0).toBe(accepted);
-    if (accepted) await screen.findByText('no');
-    else expect(screen.queryByTestId('notice.toast')).toBeNull();
+    if (accepted) await findToast('no');
+    else expect(toastTexts()).toEqual([]);
     expect(backend().requests).toHaveLength(accepted ? 1 : 0);
   });
 });
@@ -226,7 +227,7 @@ describe('submitting', () => {
     await fill({ now: true, name: '  ', photo: true });
     backend().script(CREATED, ONE);
     fireEvent.press(field('submit'));
-    expect(await screen.findByText('Meetup Created Successfully')).toBeTruthy();
+    await findToast('Meetup Created Successfully');
     const parts = photoParts();
     expect(parts.map((part) => [part.name, part.filename ?? part.body.toString()])).toEqual([
       ['userid', USER_ID],
@@ -254,7 +255,7 @@ describe('submitting', () => {
     backend().script(CREATED, ONE);
     const reload = holdNextCall(ApiService.prototype, 'reportData');
     fireEvent.press(field('submit'));
-    expect(await screen.findByText('Meetup Created Successfully')).toBeTruthy();
+    await findToast('Meetup Created Successfully');
     expect(screen.queryByTestId('meetup.form')).toBeNull();
     expect(backend().requests[0].body.toString()).toBe(
       `userid=${USER_ID}&token=${TOKEN}&name=St.+Mary+%26+Sons++School&startlat=null&startlon=null` +
@@ -280,7 +281,7 @@ describe('submitting', () => {
     });
     fireEvent.press(field('schedule'));
     fireEvent.press(field('submit'));
-    await screen.findByText('Busy');
+    await findToast('Busy');
     expect(backend().requests).toHaveLength(1);
     expect(
       photoParts()
@@ -311,8 +312,7 @@ describe('submitting', () => {
     fireEvent.press(field('now'));
     backend().script(reply);
     fireEvent.press(field('submit'));
-    const toast = await screen.findByTestId('notice.toast');
-    expect(within(toast).getByText(text)).toBeTruthy();
+    await findToast(text);
     expect(within(field('submit')).getByText('Submit')).toBeTruthy();
     expect(field('school_name').props.value).toBe('Oak');
     expect(field('thumbnail').props.source).toEqual({ uri: photoFile() });
@@ -322,7 +322,7 @@ describe('submitting', () => {
     // Submit works again.
     backend().script(CREATED, ONE);
     fireEvent.press(field('submit'));
-    expect(await screen.findByText('Meetup Created Successfully')).toBeTruthy();
+    await findToast('Meetup Created Successfully');
   });
 
   it('does not act on a reply that comes after the form was closed', async () => {
@@ -336,6 +336,6 @@ describe('submitting', () => {
       await start.settled;
     });
     expect(backend().requests).toHaveLength(1);
-    expect(screen.queryByTestId('notice.toast')).toBeNull();
+    expect(toastTexts()).toEqual([]);
   });
 });
