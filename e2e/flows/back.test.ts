@@ -207,7 +207,7 @@ for (const viewport of [SCREENS.phone, SCREENS.large]) {
     await goBackTo(page, 'forgot.back', 'login.screen');
     assert.equal(await shown(page, 'login.username').inputValue(), 'demo');
 
-    // The history went down with the stack: Forward has nothing of the app's, Back leaves it.
+    // The history went down with the stack: Back on the login screen leaves the app.
     await back(page);
     await leftTheApp(page);
     await context.close();

@@ -262,7 +262,7 @@ describe('a notice lasts its own time from when it is shown', () => {
       act(() => {
         showNotice('warning', text, 3000);
       });
-      // Every other step puts the overlay up or takes it down, as the sign-in screens do.
+      // Each step puts the overlay up and takes it down again, as the sign-in screens do.
       const close = openOverlay();
       act(() => jest.advanceTimersByTime(500));
       close();
