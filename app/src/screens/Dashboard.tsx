@@ -66,6 +66,7 @@ function DialogButton({ label, onPress }: { label: 'Yes' | 'No'; onPress: () => 
 }
 
 const BACK_QUESTION = 'Do you want to go back?';
+const HEADER_RADIUS = 20;
 
 function BackDialog({ onClose }: { onClose: () => void }) {
   useBackWhileOpen(true, onClose);
@@ -152,7 +153,12 @@ export function DashboardScreen() {
               {appValues.todayText}
             </Text>
           </View>
-          <WebPageHost link={link} reloadKey={1} style={{ height: height / 1.38 }} />
+          {/* Its top runs under the header's rounded corners, so the page shows beside them. */}
+          <WebPageHost
+            link={link}
+            reloadKey={1}
+            style={[styles.page, { height: height / 1.38 + HEADER_RADIUS }]}
+          />
         </>
       )}
       {asking ? <BackDialog onClose={closeDialog} /> : null}
@@ -164,14 +170,17 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: {
+    zIndex: 1,
     backgroundColor: BRAND,
-    borderBottomLeftRadius: 20,
-    borderBottomRightRadius: 20,
+    borderBottomLeftRadius: HEADER_RADIUS,
+    borderBottomRightRadius: HEADER_RADIUS,
     paddingHorizontal: 16,
     paddingTop: 12,
     paddingBottom: 16,
   },
   headerLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Never past the tab bar: on a short screen the page gives up height rather than run under it.
+  page: { marginTop: -HEADER_RADIUS, flexShrink: 1 },
   photo: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#FFFFFF' },
   name: { color: '#FFFFFF', fontWeight: '700', fontSize: 18, marginTop: 10 },
   date: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },

@@ -27,7 +27,7 @@ export function Profile({ user, token }: Props) {
       <WebPageHost
         link={backendOrigin() + ATTENDANCE_PATH}
         headers={{ token, username: user }}
-        style={{ height: height / 1.3 }}
+        style={[styles.page, { height: height / 1.3 }]}
       />
       <Pressable
         testID="profile.logout"
@@ -44,6 +44,8 @@ export function Profile({ user, token }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, margin: 12, backgroundColor: '#FFFFFF' },
+  // On a short screen the page gives up height, so "Log Out ?" stays whole above the tab bar.
+  page: { flexShrink: 1 },
   logout: {
     marginTop: 12,
     borderWidth: 1,
