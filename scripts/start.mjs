@@ -33,7 +33,7 @@ function probe(port) {
 
 let port;
 try {
-  // With PORT=0 the backend gets a free port chosen here, so that its links name the real one.
+  // With PORT=0 the backend gets a free port chosen here, so that its banner names the real one.
   port = await probe(Number(given));
 } catch (error) {
   if (error.code === 'EADDRINUSE') {
@@ -46,12 +46,11 @@ try {
 
 ensureWebBuild(join(root, 'app', 'dist'));
 
-const origin = process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`;
 // The request log goes to the data folder, so that the terminal keeps the few lines that matter.
 const env = {
   REQUEST_LOG: 'file',
   ...process.env,
+  // Without PUBLIC_ORIGIN the backend's links follow the address each request came to.
   PORT: String(port),
-  PUBLIC_ORIGIN: origin,
 };
 process.exit(await runServer(env));

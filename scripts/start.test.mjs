@@ -29,7 +29,6 @@ async function startBackend(dataDir) {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      PUBLIC_ORIGIN: `http://localhost:${port}`,
       DATA_DIR: dataDir,
       WEB_ROOT: dataDir,
       REQUEST_LOG: 'file',

@@ -1,5 +1,6 @@
 // The web build of the app, made again only when what it is made from changed: the app's sources
-// and settings, the lock file, and the EXPO_PUBLIC_ settings of the environment.
+// and settings, the lock file, the patches laid over packages, and the EXPO_PUBLIC_ settings of
+// the environment.
 import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
@@ -19,6 +20,7 @@ const SOURCES = [
   'app/babel.config.js',
   'app/metro.config.js',
   'package-lock.json',
+  'patches',
 ];
 
 function settings(env) {

@@ -97,3 +97,6 @@ beforeEach(() => {
   resetOverlaysForTests();
   clearNoticesForTests();
 });
+
+// A notice's clock is a timer of its own: none may outlast the file that showed the notice.
+afterAll(clearNoticesForTests);

@@ -5,16 +5,23 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 
 const headerEnd = Buffer.from('\r\n\r\n');
 
-/** Sends `request` over one socket again and again; every complete reply goes to `onReply`. */
-function connect(port, request, onReply, onError) {
-  const socket = net.connect(port, '127.0.0.1');
+/**
+ * Sends `request` over one socket again and again (a list of requests in turn, or each once with
+ * `once`, and then `onDone`); every complete reply goes to `onReply`, and counts when its status is
+ * 200 and its body holds `expect`. `localAddress` picks the loopback address it comes from, so that
+ * one client can act as many addresses.
+ */
+function connect(port, request, { localAddress, expect, once }, onReply, onError, onDone) {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress });
   socket.setNoDelay(true);
+  const list = Array.isArray(request) ? request : [request];
   let pending = Buffer.alloc(0);
   let started = 0;
   let open = true;
+  let sentCount = 0;
   const send = () => {
     started = performance.now();
-    socket.write(request);
+    socket.write(list[sentCount++ % list.length]);
   };
   socket.on('connect', send);
   socket.on('data', (chunk) => {
@@ -27,11 +34,13 @@ function connect(port, request, onReply, onError) {
     const total = end + 4 + Number(length[1]);
     if (pending.length < total) return;
     const body = pending.subarray(end + 4, total);
-    const ok = head.startsWith('HTTP/1.1 200') && body.includes('"status":true');
+    const ok = head.startsWith('HTTP/1.1 200') && body.includes(expect);
     pending = pending.subarray(total);
-    if (onReply(performance.now() - started, ok, body) && open) return send();
+    const more = onReply(performance.now() - started, ok, body) && open;
+    if (more && !(once && sentCount === list.length)) return send();
     open = false;
     socket.end();
+    if (more) onDone();
   });
   // a connection that the server drops while it is still wanted counts as a failure
   const fail = (err) => {
@@ -51,8 +60,9 @@ function connect(port, request, onReply, onError) {
  * Runs the connections of one worker until `seconds` have passed or `count` replies have come
  * (whichever is given); answers with the latencies of the replies that came in time.
  */
-function runConnections({ port, requests, seconds, count }) {
-  return new Promise((resolve) => {
+function runConnections({ port, requests, from, seconds, count, expect, once }) {
+  let stop;
+  const done = new Promise((resolve) => {
     const latencies = [];
     let failed = 0;
     let sent = requests.length;
@@ -67,9 +77,10 @@ function runConnections({ port, requests, seconds, count }) {
       for (const close of closers) close();
       resolve({ latencies, failed, elapsed: (performance.now() - started) / 1000, firstError });
     };
+    stop = finish;
     let live = requests.length;
     const timer = seconds ? setTimeout(finish, seconds * 1000) : undefined;
-    for (const request of requests) {
+    for (const [i, request] of requests.entries()) {
       const onReply = (ms, ok, body) => {
         if (performance.now() > deadline) return false;
         if (ok) latencies.push(ms);
@@ -90,33 +101,55 @@ function runConnections({ port, requests, seconds, count }) {
         sent++;
         return true;
       };
+      const gone = () => {
+        if (--live === 0) finish();
+      };
+      const onError = (err) => {
+        failed++;
+        firstError ??= err.message;
+        gone();
+      };
       closers.push(
-        connect(port, request, onReply, (err) => {
-          failed++;
-          firstError ??= err.message;
-          if (--live === 0) finish();
-        }),
+        connect(port, request, { localAddress: from?.[i], expect, once }, onReply, onError, gone),
       );
     }
   });
+  return { done, stop: () => stop() };
 }
 
 if (!isMainThread) {
-  runConnections(workerData).then((result) => parentPort.postMessage(result));
+  const run = runConnections(workerData);
+  parentPort.on('message', (message) => message === 'stop' && run.stop());
+  void run.done.then((result) => parentPort.postMessage(result));
 }
 
 const quantile = (sorted, q) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 /**
- * `requests[i]` is the whole request (head and body) that connection i sends again and again.
- * With `count`, exactly that many replies are awaited; otherwise the load lasts `seconds`.
+ * `requests[i]` is the whole request (head and body) that connection i sends again and again, or a
+ * list of them that it sends in turn (with `once`, each once, and then the connection is done);
+ * `from[i]`, if given, the loopback address it comes from. With `count`, exactly that many replies
+ * are awaited; otherwise the load lasts `seconds`, or until `signal` aborts. A reply counts when
+ * its status is 200 and its body holds `expect`.
  */
-export async function load({ port, requests: all, seconds, count, workers = 1 }) {
+export async function load({
+  port,
+  requests: all,
+  from,
+  seconds,
+  count,
+  workers = 1,
+  signal,
+  expect = '"status":true',
+  once = false,
+}) {
   const requests = count === undefined ? all : all.slice(0, count);
-  const shares = Array.from({ length: Math.min(workers, requests.length) }, (_, w) =>
-    requests.filter((_, i) => i % workers === w),
-  );
+  const mine = (w) => (_, i) => i % workers === w;
+  const shares = Array.from({ length: Math.min(workers, requests.length) }, (_, w) => ({
+    requests: requests.filter(mine(w)),
+    from: from && requests.map((_, i) => from[i % from.length]).filter(mine(w)),
+  }));
   const counts = shares.map((share, w) =>
     count === undefined
       ? undefined
@@ -127,8 +160,9 @@ export async function load({ port, requests: all, seconds, count, workers = 1 })
       (share, w) =>
         new Promise((resolve, reject) => {
           const worker = new Worker(new URL(import.meta.url), {
-            workerData: { port, requests: share, seconds, count: counts[w] },
+            workerData: { port, ...share, seconds, count: counts[w], expect, once },
           });
+          signal?.addEventListener('abort', () => worker.postMessage('stop'), { once: true });
           worker.once('message', (result) => {
             resolve(result);
             void worker.terminate();
@@ -151,11 +185,20 @@ export async function load({ port, requests: all, seconds, count, workers = 1 })
   };
 }
 
-/** The bytes of one POST request, ready to be sent as they are. */
-export function postRequest(path, contentType, body) {
+/**
+ * The bytes of one POST request, ready to be sent as they are. The server builds its links on the
+ * Host it is sent, so give its port where the size of a reply matters.
+ */
+export function postRequest(path, contentType, body, host = '127.0.0.1') {
   const head = Buffer.from(
-    `POST ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: ${contentType}\r\n` +
+    `POST ${path} HTTP/1.1\r\nhost: ${host}\r\ncontent-type: ${contentType}\r\n` +
       `content-length: ${body.length}\r\n\r\n`,
   );
   return Buffer.concat([head, body]);
+}
+
+/** The bytes of one GET request. */
+export function getRequest(path, headers = {}) {
+  const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
+  return Buffer.from(`GET ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\n${lines.join('')}\r\n`);
 }

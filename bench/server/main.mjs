@@ -1,84 +1,35 @@
 // The server's three busy paths, each beside its floor in the same run, in interleaved rounds:
 // sign-in against the ceiling of the password hash, the dashboard against bare node:http sending a
-// reply of the same size, and the duty switch with a photo against bare node:http storing the upload.
+// reply of the same size, and the duty switch with a photo against bare node:http storing the upload;
+// then a real sign-in while one address floods, against the same sign-in alone (flood.mjs); then
+// every route on a database of years of records beside the same route on a new one (growth.mjs).
 import { spawn, spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import {
+  checked,
+  freePort,
+  here,
+  json,
+  jsonType,
+  median,
+  multipart,
+  photoOf,
+  postJson,
+  root,
+  signInAll,
+  startChild,
+  startServerChild,
+  stop,
+  tsx,
+} from './common.mjs';
+import { floodPhase } from './flood.mjs';
+import { growthPhase } from './growth.mjs';
 import { load, postRequest } from './load.mjs';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '../..');
-const tsx = ['--import', 'tsx'];
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-
-/** Starts a child whose output goes to `logFile`, and waits until that file shows `ready`. */
-async function startChild(args, env, logFile, ready) {
-  const out = fs.openSync(logFile, 'w');
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', out, 'inherit'],
-  });
-  fs.closeSync(out);
-  let exited = false;
-  child.once('exit', () => (exited = true));
-  const until = Date.now() + 60_000;
-  while (!fs.readFileSync(logFile, 'utf8').includes(ready)) {
-    if (exited || Date.now() > until) throw new Error(`${args.join(' ')} did not start`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return child;
-}
-
-const stop = (child) =>
-  new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', resolve);
-    child.kill('SIGTERM');
-  });
-
-const json = (body) => Buffer.from(JSON.stringify(body));
-const jsonType = 'application/json; charset=utf-8';
-
-function multipart(fields, photo) {
-  const boundary = `----bench${crypto.randomBytes(8).toString('hex')}`;
-  const head = Buffer.from(
-    Object.entries(fields)
-      .map(
-        ([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-      )
-      .join('') +
-      `--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="IMG_0001.jpg"\r\n` +
-      'content-type: application/octet-stream\r\n\r\n',
-  );
-  return {
-    type: `multipart/form-data; boundary=${boundary}`,
-    body: Buffer.concat([head, photo, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-  };
-}
-
-async function postJson(base, pathname, body) {
-  const res = await fetch(base + pathname, {
-    method: 'POST',
-    headers: { 'content-type': jsonType },
-    body: JSON.stringify(body),
-  });
-  return { text: await res.text(), status: res.status };
-}
 
 const loginBody = (i) => ({
   username: `staff${i}`,
@@ -87,26 +38,6 @@ const loginBody = (i) => ({
   ids: '0',
   device: '',
 });
-
-/** Signs every seeded account in once (30 at a time) and keeps what the app would keep. */
-async function signInAll(base, staff) {
-  const sessions = new Array(staff);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: 30 }, async () => {
-      while (next < staff) {
-        const i = next++;
-        const reply = JSON.parse(
-          (await postJson(base, '/project/api/login.php', loginBody(i))).text,
-        );
-        if (reply.status !== true)
-          throw new Error(`sign-in of staff${i} refused: ${reply.message}`);
-        sessions[i] = { userid: reply.userid, token: reply.token };
-      }
-    }),
-  );
-  return sessions;
-}
 
 /** The hash ceiling runs in a child of its own, so that it shares nothing with the server. */
 function startCeiling() {
@@ -129,21 +60,6 @@ function startCeiling() {
       return { ...result, replies: count, failed: 0, p50: NaN, p99: NaN };
     },
   };
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-function checked(name, result) {
-  if (result.failed > 0) {
-    throw new Error(
-      `${name}: ${result.failed} requests failed (${result.firstError ?? 'no reply'})`,
-    );
-  }
-  return result;
 }
 
 /**
@@ -182,6 +98,9 @@ async function phase({
     Object.assign(row, {
       'server /s': +s.rate.toFixed(1),
       ratio: +(s.rate / f.rate).toFixed(3),
+      ...(references['fastify alone'] && {
+        'server / fastify alone': +(s.rate / results['fastify alone'].rate).toFixed(3),
+      }),
       'server p50 ms': +s.p50.toFixed(1),
       'server p99 ms': +s.p99.toFixed(1),
       replies: s.replies,
@@ -194,6 +113,9 @@ async function phase({
   const summary = {
     name,
     ratio: median(rows.map((r) => r.ratio)),
+    ...(references['fastify alone'] && {
+      toFramework: median(rows.map((r) => r['server / fastify alone'])),
+    }),
     p99: median(rows.map((r) => r['server p99 ms'])),
     firstRate: first['server /s'],
     lastRate: last['server /s'],
@@ -223,9 +145,25 @@ export async function main(args) {
       'dashboard-connections': { type: 'string', default: '100' },
       'duty-connections': { type: 'string', default: '30' },
       'photo-mb': { type: 'string', default: '2' },
-      only: { type: 'string', default: 'sign-in,dashboard,duty' },
+      'flood-connections': { type: 'string', default: '48' },
+      'flood-tries': { type: 'string', default: '5' },
+      only: { type: 'string', default: 'sign-in,dashboard,duty,flood,growth' },
+      'growth-seconds': { type: 'string', default: '2' },
+      'growth-users': { type: 'string', default: '5000' },
+      'growth-duty': { type: 'string', default: '1000000' },
+      'growth-meetups': { type: 'string', default: '100000' },
+      'growth-photo-kb': { type: 'string', default: '64' },
+      'growth-baseline': { type: 'string', default: 'own' },
     },
   });
+  const only = values.only.split(',');
+  if (only.some((key) => ['sign-in', 'dashboard', 'duty', 'flood'].includes(key)))
+    await floorPhases(values, only);
+  if (only.includes('growth')) await growthPhase(values);
+}
+
+/** The busy paths beside their floors, and the flood. */
+async function floorPhases(values, only) {
   const rounds = Number(values.rounds);
   const seconds = Number(values.seconds);
   const staff = Number(values.staff);
@@ -233,8 +171,7 @@ export async function main(args) {
   const signinConnections = Number(values['signin-connections']);
   const dashboardConnections = Number(values['dashboard-connections']);
   const dutyConnections = Number(values['duty-connections']);
-  const photo = crypto.randomBytes(Math.round(Number(values['photo-mb']) * 1024 * 1024));
-  photo.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+  const photo = photoOf(Number(values['photo-mb']) * 1024 * 1024);
 
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
   const dataDir = path.join(work, 'data');
@@ -258,17 +195,12 @@ export async function main(args) {
   const children = [];
   try {
     const port = await freePort();
-    children.push(
-      await startChild(
-        // as `npm run server` starts it (server/package.json); the floors keep Node's defaults
-        ['--no-memory-reducer', ...tsx, path.join(root, 'server/src/cli.ts'), 'serve'],
-        { PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1' },
-        path.join(work, 'server.log'),
-        'Listening on',
-      ),
-    );
+    children.push(await startServerChild(port, dataDir, path.join(work, 'server.log')));
     const base = `http://127.0.0.1:${port}`;
-    const sessions = await signInAll(base, staff);
+    const sessions = await signInAll(
+      base,
+      Array.from({ length: staff }, (_, i) => loginBody(i)),
+    );
     const session = (i) => sessions[i % staff];
 
     const sample = await postJson(base, '/project/api/dashboard.php', {
@@ -298,7 +230,6 @@ export async function main(args) {
     );
     console.log(`Dashboard reply: ${Buffer.byteLength(sample.text)} bytes`);
 
-    const only = values.only.split(',');
     const runPhase = (key, options) => (only.includes(key) ? phase(options) : undefined);
     let poolSize;
     const ceiling = startCeiling();
@@ -322,6 +253,8 @@ export async function main(args) {
           requests: Array.from({ length: signinConnections }, (_, i) =>
             postRequest('/project/api/login.php', jsonType, json(loginBody(i % staff))),
           ),
+          // each from an address of its own, as staff sign in from their own phones
+          from: Array.from({ length: signinConnections }, (_, i) => `127.0.0.${10 + i}`),
           count: warmUp ? signinConnections : signins,
         }),
     });
@@ -332,6 +265,8 @@ export async function main(args) {
         '/project/api/dashboard.php',
         jsonType,
         json({ userid: session(i).userid, lat: '', lon: '', token: session(i).token }),
+        // the host the sample reply was fetched with, so that the links are as long
+        `127.0.0.1:${port}`,
       ),
     );
     const dashboardLoad = (p) => (warmUp) =>
@@ -369,23 +304,44 @@ export async function main(args) {
       },
     });
 
+    const flood =
+      only.includes('flood') &&
+      (await floodPhase({
+        port,
+        rounds,
+        connections: Number(values['flood-connections']),
+        tries: Number(values['flood-tries']),
+        real: { username: 'staff0', password: 'password-0' },
+        flooders: Array.from({ length: staff - 1 }, (_, i) => ({
+          username: `staff${i + 1}`,
+          password: `password-${i + 1}`,
+        })),
+      }));
+
     const mark = (ok) => (ok ? 'met' : 'MISSED');
-    const drift = dashboard && dashboard.lastRate / dashboard.firstRate;
     console.log('\nTargets:');
-    if (only.includes('sign-in'))
+    if (signIn)
       console.log(
         `  sign-in ≥ 0.9 of its ceiling: ${signIn.ratio.toFixed(3)} ${mark(signIn.ratio >= 0.9)}`,
       );
-    if (only.includes('dashboard'))
+    if (dashboard) {
+      // the ratio to the floor cancels the machine's swings between rounds
+      const drift = dashboard.lastRatio / dashboard.firstRatio;
       console.log(
-        `  dashboard ≥ 0.5 of its floor: ${dashboard.ratio.toFixed(3)} ${mark(dashboard.ratio >= 0.5)}; ` +
+        `  dashboard ≥ 0.85 of Fastify alone: ${dashboard.toFramework.toFixed(3)} ${mark(dashboard.toFramework >= 0.85)}; ` +
           `p99 ≤ 50 ms: ${dashboard.p99.toFixed(1)} ms ${mark(dashboard.p99 <= 50)}; ` +
-          `last round within 15 % of the first: ${drift.toFixed(3)} ${mark(drift >= 0.85)}`,
+          `ratio to the floor, last round against the first, no more than 15 % lower: ${drift.toFixed(3)} ${mark(drift >= 0.85)}`,
       );
-    if (only.includes('duty'))
+    }
+    if (duty)
       console.log(
         `  duty upload ≥ 0.7 of its floor: ${duty.ratio.toFixed(3)} ${mark(duty.ratio >= 0.7)}`,
       );
+    if (flood)
+      for (const [name, ratio] of Object.entries(flood))
+        console.log(
+          `  real sign-in during a flood of ${name} ≤ 2x its time alone: ${ratio.toFixed(2)}x ${mark(ratio <= 2)}`,
+        );
   } finally {
     for (const child of children.reverse()) await stop(child);
     fs.rmSync(work, { recursive: true, force: true });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { newContext, shown } from '../lib/browser.js';
+import { newContext, SCREENS, shown } from '../lib/browser.js';
 import { startHarness, type Harness } from '../lib/harness.js';
 
 // The browser's Back is the system back action: it pops pushed screens, closes the app's
@@ -11,16 +11,22 @@ import { startHarness, type Harness } from '../lib/harness.js';
 const SLOW = { timeout: 20_000 };
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
 const BEFORE = 'data:text/html,<title>before</title><p>the page before the app</p>';
+const MOBILE = '9876543210';
 
 let harness: Harness;
 before(async () => {
   harness = await startHarness();
 });
 after(async () => harness?.close());
+// Several flows here ask for codes; the server counts those per account.
+beforeEach(() => harness.resetRateLimits());
 
 /** The app opened from another page, as a user comes to it; that page is where leaving ends. */
-async function openFromAnotherPage() {
-  const context = await newContext(harness.browser, harness.origin, { geolocation: HERE });
+async function openFromAnotherPage(viewport?: { width: number; height: number }) {
+  const context = await newContext(harness.browser, harness.origin, {
+    geolocation: HERE,
+    viewport,
+  });
   const page = await context.newPage();
   await page.goto(BEFORE);
   await page.goto(harness.origin + '/');
@@ -42,6 +48,21 @@ async function back(page: Page) {
 async function leftTheApp(page: Page) {
   await page.waitForURL((url) => url.protocol === 'data:', SLOW);
   assert.equal(await page.title(), 'before');
+}
+
+/** Taps the step's "GO  BACK" and waits for the screen it returns to, still inside the app. */
+async function goBackTo(page: Page, button: string, screen: string) {
+  await shown(page, button).tap();
+  await shown(page, screen).waitFor();
+  assert.equal(new URL(page.url()).origin, harness.origin, `${button} stays in the app`);
+}
+
+/** Sends the reset code from the forgot password screen and types it on the code screen. */
+async function codeStep(page: Page) {
+  const codes = harness.codeCount('demo');
+  await shown(page, 'forgot.submit').tap();
+  await shown(page, 'otp.screen').waitFor();
+  await shown(page, 'otp.code').fill(await harness.nextCode('demo', codes));
 }
 
 test('FAQ from the login screen, Back, and the login screen is there with its fields as they were', async () => {
@@ -156,6 +177,92 @@ test('after sign-out, Back on the login screen leaves the app instead of going h
   await page.getByTestId('profile.logout').tap();
   await shown(page, 'login.screen').waitFor(SLOW);
   await back(page);
+  await leftTheApp(page);
+  await context.close();
+});
+
+for (const viewport of [SCREENS.phone, SCREENS.large]) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test(`${size}: each "GO  BACK" returns to the step before it, and the login screen stays the first`, async () => {
+    const { context, page } = await openFromAnotherPage(viewport);
+    await shown(page, 'login.username').fill('demo');
+    await shown(page, 'login.forgot').tap();
+    await shown(page, 'forgot.screen').waitFor();
+    await goBackTo(page, 'forgot.back', 'login.screen');
+
+    await shown(page, 'login.username').fill(MOBILE);
+    await shown(page, 'login.otp').tap();
+    await shown(page, 'otp.screen').waitFor();
+    await goBackTo(page, 'otp.back', 'login.screen');
+
+    // The whole reset flow, and back down it one step at a time.
+    await shown(page, 'login.username').fill('demo');
+    await shown(page, 'login.forgot').tap();
+    await codeStep(page);
+    await shown(page, 'otp.submit').tap();
+    await shown(page, 'newpassword.screen').waitFor();
+    await goBackTo(page, 'newpassword.back', 'otp.screen');
+    await goBackTo(page, 'otp.back', 'forgot.screen');
+    await goBackTo(page, 'forgot.back', 'login.screen');
+    assert.equal(await shown(page, 'login.username').inputValue(), 'demo');
+
+    // The history went down with the stack: Back on the login screen leaves the app.
+    await back(page);
+    await leftTheApp(page);
+    await context.close();
+  });
+}
+
+test('after a reload: "GO  BACK", the browser\'s Back on a sign-in step, and Back on the login screen', async () => {
+  const { context, page } = await openFromAnotherPage();
+  await shown(page, 'login.forgot').tap();
+  await shown(page, 'forgot.screen').waitFor();
+  // A reload starts at the splash, on the entry the app was on.
+  await page.reload();
+  await shown(page, 'login.screen').waitFor(SLOW);
+
+  await shown(page, 'login.forgot').tap();
+  await shown(page, 'forgot.screen').waitFor();
+  await goBackTo(page, 'forgot.back', 'login.screen');
+  await shown(page, 'login.username').fill(MOBILE);
+  await shown(page, 'login.otp').tap();
+  await shown(page, 'otp.screen').waitFor();
+  await back(page);
+  await shown(page, 'login.screen').waitFor();
+  await goBackTo(page, 'login.faq', 'showwebview.screen');
+  await back(page);
+  await shown(page, 'login.screen').waitFor();
+
+  await back(page);
+  await leftTheApp(page);
+  await context.close();
+});
+
+test('after a reload signed in: a feature page pops on Back, and the back dialog\'s "No" and "Yes"', async () => {
+  const { context, page } = await openFromAnotherPage();
+  await signIn(page);
+  await page.reload();
+  await shown(page, 'dashboard.name').waitFor(SLOW);
+
+  await page.getByTestId('home.tab.norva').tap();
+  await page.getByTestId('features.row').first().tap();
+  await shown(page, 'page.screen').waitFor();
+  await back(page);
+  await page.getByTestId('features.screen').waitFor();
+  assert.equal(await page.getByTestId('page.screen').count(), 0, 'the page screen is gone');
+
+  await page.getByTestId('home.tab.home').tap();
+  await shown(page, 'dashboard.name').waitFor(SLOW);
+  const dialog = page.getByTestId('dashboard.back.dialog');
+  await back(page);
+  await dialog.waitFor();
+  await page.getByTestId('dashboard.back.no').tap();
+  await dialog.waitFor({ state: 'detached' });
+  assert.ok(await shown(page, 'dashboard.screen').isVisible());
+  await back(page);
+  await dialog.waitFor();
+  await page.getByTestId('dashboard.back.yes').tap();
   await leftTheApp(page);
   await context.close();
 });

@@ -107,3 +107,58 @@ const TARGETS_IN_PAGE = String.raw`(min) => {
   }
   return problems;
 }`;
+
+/**
+ * What the eye catches in the layout: a home tab whose content runs under the tab bar (where it
+ * can be neither seen nor scrolled to), and a control whose text runs out of its box's padding
+ * into or past its border.
+ */
+export async function layoutProblems(page: Page, name: string): Promise<string[]> {
+  const found = (await page.evaluate(`(${LAYOUT_IN_PAGE})()`)) as string[];
+  return found.map((problem) => `${name}: ${problem}`);
+}
+
+const LAYOUT_IN_PAGE = String.raw`() => {
+  const problems = [];
+  const home = document.querySelector('[data-testid="home.screen"]');
+  const bar = home?.querySelector('[role="tablist"]');
+  if (home && bar && bar.getClientRects().length > 0) {
+    const barTop = bar.getBoundingClientRect().top;
+    let lowest = barTop;
+    for (const element of home.querySelectorAll('*')) {
+      if (bar.contains(element)) continue;
+      // Inside a list that scrolls, what lies below is meant to be scrolled to.
+      let scrolls = false;
+      for (let up = element.parentElement; up && up !== home; up = up.parentElement) {
+        const overflow = getComputedStyle(up).overflowY;
+        if (overflow === 'auto' || overflow === 'scroll' || overflow === 'hidden') scrolls = true;
+      }
+      if (!scrolls) lowest = Math.max(lowest, element.getBoundingClientRect().bottom);
+    }
+    if (lowest > barTop + 0.5) {
+      problems.push('the tab runs ' + Math.round(lowest - barTop) + ' px under the tab bar');
+    }
+  }
+  const controls = document.querySelectorAll(
+    '[role="button"], [role="checkbox"], [role="tab"], [role="switch"], [role="radio"], button',
+  );
+  for (const control of controls) {
+    const box = control.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || !(control.textContent ?? '').trim()) continue;
+    const style = getComputedStyle(control);
+    const inner = {
+      left: box.left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft),
+      right: box.right - parseFloat(style.borderRightWidth) - parseFloat(style.paddingRight),
+    };
+    const range = document.createRange();
+    range.selectNodeContents(control);
+    const text = range.getBoundingClientRect();
+    if (text.width > 0 && (text.left < inner.left - 0.5 || text.right > inner.right + 0.5)) {
+      const label =
+        control.getAttribute('data-testid') ?? control.getAttribute('aria-label') ?? 'a control';
+      problems.push(label + ': its text "' + control.textContent.trim().slice(0, 30) +
+        '" runs out of its box');
+    }
+  }
+  return problems;
+}`;

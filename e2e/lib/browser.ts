@@ -60,7 +60,17 @@ export const PHONE = {
 export interface ContextOptions {
   /** A position grants location access; `'denied'` refuses it; absent leaves it unasked. */
   geolocation?: Position | 'denied';
+  /** Another phone's screen; the phone profile's 390x844 when absent. */
+  viewport?: { width: number; height: number };
 }
+
+/** The phones the flows are drawn on: the profile's own, a larger one and two small ones. */
+export const SCREENS = {
+  phone: PHONE.viewport,
+  large: { width: 412, height: 915 },
+  small: { width: 360, height: 640 },
+  smallest: { width: 320, height: 568 },
+} as const;
 
 export async function newContext(
   browser: Browser,
@@ -69,6 +79,7 @@ export async function newContext(
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...PHONE,
+    ...(options.viewport ? { viewport: options.viewport } : {}),
     locale: 'en-US',
     ...(options.geolocation && options.geolocation !== 'denied'
       ? { geolocation: options.geolocation }

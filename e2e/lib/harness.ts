@@ -34,7 +34,7 @@ export interface Harness {
   /** What the browser refused under the app shell's Content Security Policy; `close` fails on any. */
   cspViolations: string[];
   /** A new browser context and page at `/`; close the context at the end of the test. */
-  openApp(options?: ContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  openApp(options?: AppOptions): Promise<{ context: BrowserContext; page: Page }>;
   /** Read-only access to the server's database for assertions. */
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
   /** The latest one-time codes of the development sender, newest first. */
@@ -43,7 +43,14 @@ export interface Harness {
   codeCount(username: string): number;
   /** The code written for the user after `count` earlier ones (waits up to 5 s for it). */
   nextCode(username: string, count: number): Promise<string>;
+  /** Forgets every attempt the server's rate limits counted, so a flow can ask for codes again. */
+  resetRateLimits(): void;
   close(): Promise<void>;
+}
+
+export interface AppOptions extends ContextOptions {
+  /** Playwright's clock in the page: time runs as usual until `page.clock.pauseAt`. */
+  clock?: boolean;
 }
 
 /** Starts the server on a fresh data folder, serving the web build, and a headless chromium. */
@@ -75,6 +82,7 @@ export async function startHarness(): Promise<Harness> {
       page.on('console', (message) => {
         if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
       });
+      if (options?.clock) await page.clock.install();
       await page.goto(url.origin + '/');
       return { context, page };
     },
@@ -89,6 +97,9 @@ export async function startHarness(): Promise<Harness> {
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
       throw new Error(`no new code for ${username}`);
+    },
+    resetRateLimits() {
+      server.app.db.prepare('DELETE FROM rate_events').run();
     },
     async close() {
       await browser.close();

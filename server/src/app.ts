@@ -1,8 +1,9 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { apiPrefix, createHttpServer } from './lib/httpServer.js';
+import { apiPrefix, clientErrorHandler, httpServerFactory } from './lib/httpServer.js';
 import { loggingOptions, type LogStream } from './lib/requestLog.js';
+import { defaultTimeouts } from './lib/timeouts.js';
 import auth from './plugins/auth.js';
 import database from './plugins/database.js';
 import errors from './plugins/errors.js';
@@ -32,8 +33,11 @@ export interface AppOptions extends SettingsOptions, DemoAccount {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     // with the timeouts and the headers of every reply
-    serverFactory: createHttpServer,
+    serverFactory: httpServerFactory({ ...defaultTimeouts, ...options.timeouts }),
+    clientErrorHandler,
     ...loggingOptions(options.logStream),
+    // the socket's address is the client's, unless a proxy in front is named
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     // the code sign-in's "sid" is sent back as the backend gave it: a text or a number
     ajv: { customOptions: { allowUnionTypes: true } },
   });

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { loadSettings } from './config.js';
 import { readOutbox } from './plugins/sender.js';
+import { isBusy } from './repositories/index.js';
 import type { NewUser } from './repositories/users.js';
 import { createUser, prepareDatabase } from './setup.js';
 import { startServer } from './start.js';
@@ -92,6 +93,10 @@ async function main(argv: string[]) {
 }
 
 main(process.argv.slice(2)).catch((err: Error) => {
-  console.error(err.message);
+  console.error(
+    isBusy(err)
+      ? 'The database is busy: another program is writing to it. Please try again.'
+      : err.message,
+  );
   process.exit(1);
 });

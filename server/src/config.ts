@@ -1,11 +1,17 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { trustedProxies } from './lib/address.js';
+
 export interface Settings {
   host: string;
   port: number;
   dataDir: string;
   publicOrigin: string;
+  /** No public origin was set: links follow the address each request came to. */
+  originFromRequest: boolean;
+  /** Proxies whose X-Forwarded-For names the client; none, so the socket's address counts. */
+  trustProxy: string[];
   timeZone: string;
   demoUsername: string;
   demoPassword: string;
@@ -14,6 +20,8 @@ export interface Settings {
   webRoot: string;
   /** Where `serve` writes its request log: standard output, or `requests.log` in the data folder. */
   requestLog: 'stdout' | 'file';
+  /** Days a photo is kept; unset keeps every photo. */
+  photoRetentionDays: number | undefined;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,6 +61,14 @@ function resolveDir(dir: string, env: NodeJS.ProcessEnv): string {
   return path.resolve(env.INIT_CWD ?? process.cwd(), dir);
 }
 
+function daysOf(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const days = Number(value);
+  if (!Number.isFinite(days) || days <= 0)
+    throw new Error(`${name} "${value}" is not a number of days`);
+  return days;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -63,6 +79,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     dataDir: resolveDir(env.DATA_DIR || './.data', env),
     publicOrigin: originOf(env.PUBLIC_ORIGIN || `http://localhost:${port}`, 'PUBLIC_ORIGIN'),
+    originFromRequest: !env.PUBLIC_ORIGIN,
+    trustProxy: trustedProxies(env.TRUST_PROXY ?? ''),
     timeZone: assertTimeZone(env.DISPLAY_TIME_ZONE || 'UTC'),
     demoUsername: env.DEMO_USERNAME || 'demo',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
@@ -70,5 +88,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     supportPhone: env.SUPPORT_PHONE || '+15550100',
     webRoot: env.WEB_ROOT ? resolveDir(env.WEB_ROOT, env) : defaultWebRoot,
     requestLog: requestLogOf(env.REQUEST_LOG),
+    photoRetentionDays: daysOf(env.PHOTO_RETENTION_DAYS, 'PHOTO_RETENTION_DAYS'),
   };
 }

@@ -1,7 +1,11 @@
+import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import { buildApp, type AppOptions } from '../src/app.js';
@@ -10,6 +14,24 @@ import type { NewUser } from '../src/repositories/users.js';
 import { createUser } from '../src/setup.js';
 
 export type Reply = Record<string, unknown> & { status?: unknown; message?: unknown };
+
+/** Looks again every 50 ms, for up to 10 s, until `check` holds. */
+export async function waitFor(check: () => boolean, what: string) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
+  assert.ok(check(), what);
+}
+
+/** A log stream for `startTestServer`; `text()` is what was logged so far. */
+export function logCapture() {
+  let logged = '';
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logged += chunk.toString();
+      done();
+    },
+  });
+  return { stream, text: () => logged };
+}
 
 /** Smallest byte run that reads as a JPEG; the server looks only at the first bytes. */
 export const jpeg = (size = 2048) => {
@@ -22,7 +44,11 @@ export const jpeg = (size = 2048) => {
  * A duty switch upload as raw bytes, for tests that send it over a socket in pieces of their own:
  * the request head with the text fields and the photo part's head, then the photo, then `tail`.
  */
-export function rawUpload(fields: Record<string, string>, photoBytes: number) {
+export function rawUpload(
+  fields: Record<string, string>,
+  photoBytes: number,
+  route = '/project/api/staff_attendance.php',
+) {
   const boundary = 'raw-upload-boundary';
   const parts = Buffer.from(
     Object.entries(fields)
@@ -34,11 +60,36 @@ export function rawUpload(fields: Record<string, string>, photoBytes: number) {
   );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   const request = Buffer.from(
-    `POST /project/api/staff_attendance.php HTTP/1.1\r\nhost: x\r\nconnection: close\r\n` +
+    `POST ${route} HTTP/1.1\r\nhost: x\r\nconnection: close\r\n` +
       `content-type: multipart/form-data; boundary=${boundary}\r\n` +
       `content-length: ${parts.length + photoBytes + tail.length}\r\n\r\n`,
   );
   return { head: Buffer.concat([request, parts]), tail };
+}
+
+/** Sends `pieces` over a socket of its own; answers the socket and the first whole reply on it. */
+export function rawExchange(base: string, ...pieces: Buffer[]) {
+  const { port } = new URL(base);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  socket.setNoDelay(true);
+  for (const piece of pieces) socket.write(piece);
+  const reply = new Promise<{ code: number; json: Reply }>((resolve, reject) => {
+    let received = Buffer.alloc(0);
+    socket.on('data', (chunk) => {
+      received = Buffer.concat([received, chunk]);
+      const end = received.indexOf('\r\n\r\n');
+      const length = /content-length: (\d+)/i.exec(received.toString('latin1', 0, end));
+      if (end < 0 || !length || received.length < end + 4 + Number(length[1])) return;
+      const body = received.subarray(end + 4, end + 4 + Number(length[1])).toString();
+      resolve({
+        code: Number(received.toString('latin1', 9, 12)),
+        json: JSON.parse(body) as Reply,
+      });
+    });
+    socket.on('error', reject);
+    socket.on('close', () => reject(new Error(`closed with no whole reply: ${received}`)));
+  });
+  return { socket, reply };
 }
 
 export interface PhotoPart {
@@ -176,4 +227,56 @@ export async function startCli(dataDir: string, env: Record<string, string> = {}
       return output;
     },
   };
+}
+
+export interface Call {
+  /** The loopback address the request comes from. */
+  from?: string;
+  method?: string;
+  headers?: Record<string, string>;
+  json?: unknown;
+  form?: Record<string, string>;
+}
+
+/** A request over a connection of its own, from a loopback address of the test's choosing. */
+export function call(
+  s: TestServer,
+  pathname: string,
+  { from, method = 'POST', headers = {}, ...body }: Call,
+) {
+  const payload =
+    body.json !== undefined
+      ? JSON.stringify(body.json)
+      : body.form
+        ? new URLSearchParams(body.form).toString()
+        : '';
+  const type = body.json !== undefined ? 'application/json' : 'application/x-www-form-urlencoded';
+  const { port } = new URL(s.base);
+  return new Promise<{ code: number; text: string; headers: http.IncomingHttpHeaders }>(
+    (resolve, reject) => {
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: from,
+          method,
+          path: pathname,
+          agent: false,
+          headers: {
+            ...(method === 'POST' && { 'content-type': type }),
+            'content-length': Buffer.byteLength(payload),
+            ...headers,
+          },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => (text += chunk));
+          res.on('end', () => resolve({ code: res.statusCode!, text, headers: res.headers }));
+        },
+      );
+      request.on('error', reject);
+      request.end(payload);
+    },
+  );
 }

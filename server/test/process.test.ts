@@ -1,11 +1,22 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { jpeg, rawUpload, startCli, startTestServer } from './helpers.js';
+import {
+  count,
+  jpeg,
+  photoFiles,
+  rawExchange,
+  rawUpload,
+  startCli,
+  startTestServer,
+  testPassword,
+  waitFor,
+} from './helpers.js';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'staff-process-'));
 
@@ -29,11 +40,6 @@ function startUpload(base: string, fields: Record<string, string>, photo: Buffer
   return socket;
 }
 
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-  assert.ok(check(), what);
-}
-
 describe('a restart after a crash', () => {
   test('removes half-written uploads and old photos that no record refers to', async () => {
     const dataDir = tempDir();
@@ -47,16 +53,20 @@ describe('a restart after a crash', () => {
       device: '',
     });
     const session = { userid: String(me.userid), token: String(me.token) };
-    const form = new FormData();
-    for (const [k, v] of Object.entries({ ...session, sid: session.userid, lat: '1', lon: '2' }))
-      form.append(k, v);
-    form.append('photo', new Blob([new Uint8Array(jpeg())]), 'a.jpg');
-    const duty = await fetch(running.url + '/project/api/staff_attendance.php', {
-      method: 'POST',
-      body: form,
-    });
-    assert.equal(((await duty.json()) as { status: unknown }).status, true);
-    const [kept] = fs.readdirSync(photos);
+    const upload = async (route: string, fields: Record<string, string>) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries({ ...session, ...fields })) form.append(k, v);
+      form.append('photo', new Blob([new Uint8Array(jpeg())]), 'a.jpg');
+      const res = await fetch(`${running.url}/project/api/${route}`, {
+        method: 'POST',
+        body: form,
+      });
+      assert.equal(((await res.json()) as { status: unknown }).status, true, route);
+    };
+    await upload('staff_attendance.php', { sid: session.userid, lat: '1', lon: '2' });
+    await upload('meetup.php', { name: 'Hill School', startlat: '1', startlon: '2', mode: 'now' });
+    const kept = fs.readdirSync(photos);
+    assert.equal(kept.length, 2, 'a duty photo and a meetup photo');
 
     const uploads = [1, 2, 3].map(() =>
       startUpload(
@@ -76,14 +86,16 @@ describe('a restart after a crash', () => {
     const fresh = path.join(photos, `${'b'.repeat(32)}.jpg`);
     fs.writeFileSync(orphan, jpeg());
     fs.writeFileSync(fresh, jpeg());
-    for (const file of [orphan, path.join(photos, kept)]) fs.utimesSync(file, hourAgo, hourAgo);
+    for (const file of [orphan, ...kept.map((name) => path.join(photos, name))])
+      fs.utimesSync(file, hourAgo, hourAgo);
     assert.equal(temporary().length, 3);
 
     const restarted = await startTestServer({ dataDir });
     try {
       assert.deepEqual(temporary(), [], 'half-written uploads');
       assert.ok(!fs.existsSync(orphan), 'a photo no record refers to');
-      assert.ok(fs.existsSync(path.join(photos, kept)), 'the photo of the duty record stays');
+      for (const name of kept)
+        assert.ok(fs.existsSync(path.join(photos, name)), 'the photos of the records stay');
       assert.ok(fs.existsSync(fresh), 'a photo that may belong to an upload in flight stays');
     } finally {
       await restarted.close();
@@ -91,29 +103,102 @@ describe('a restart after a crash', () => {
   });
 });
 
-test('a client that sends its headers one byte a second is cut off after about 15 s', async () => {
-  const server = await startTestServer();
-  try {
-    const { port } = new URL(server.base);
-    const socket = net.connect(Number(port), '127.0.0.1');
-    socket.on('error', () => {});
-    const started = Date.now();
-    socket.write('GET /project/faq.php HTTP/1.1\r\nhost: x\r\nx-slow: ');
-    const drip = setInterval(() => socket.write('a'), 1000);
-    const closedAfter = await new Promise<number>((resolve) => {
-      const give = setTimeout(() => resolve(Infinity), 21_000);
-      socket.once('close', () => {
-        clearTimeout(give);
-        resolve(Date.now() - started);
+describe('slow links', () => {
+  test('a client that sends its headers one byte a second is cut off after about 15 s, with a refusal', async () => {
+    const server = await startTestServer();
+    try {
+      const { port } = new URL(server.base);
+      const socket = net.connect(Number(port), '127.0.0.1');
+      socket.on('error', () => {});
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk));
+      const started = Date.now();
+      socket.write('GET /project/faq.php HTTP/1.1\r\nhost: x\r\nx-slow: ');
+      const drip = setInterval(() => socket.write('a'), 1000);
+      const closedAfter = await new Promise<number>((resolve) => {
+        const give = setTimeout(() => resolve(Infinity), 21_000);
+        socket.once('close', () => {
+          clearTimeout(give);
+          resolve(Date.now() - started);
+        });
       });
-    });
-    clearInterval(drip);
-    socket.destroy();
-    assert.ok(closedAfter >= 14_500, `closed after ${closedAfter} ms, before the bound`);
-    assert.ok(closedAfter <= 18_000, `closed after ${closedAfter} ms`);
-  } finally {
-    await server.close();
-  }
+      clearInterval(drip);
+      socket.destroy();
+      assert.ok(closedAfter >= 14_500, `closed after ${closedAfter} ms, before the bound`);
+      assert.ok(closedAfter <= 18_000, `closed after ${closedAfter} ms`);
+      assert.match(received, /^HTTP\/1\.1 408 /);
+      assert.deepEqual(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4)), {
+        status: false,
+        message: 'The connection went quiet before the request was complete. Please try again.',
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  // time is scaled down: a second of silence ends a client here, thirty in use
+  const idle = 1000;
+
+  test('an upload that keeps moving is never cut off, however long it takes', async () => {
+    const photo = jpeg(48 * 1024);
+    crypto.randomFillSync(photo, 12);
+    const server = await startTestServer({ maxPhotoBytes: photo.length, timeouts: { idle } });
+    try {
+      await server.addUser({ username: 'asha' });
+      const me = await server.session('asha');
+      const { head, tail } = rawUpload({ ...me, sid: me.userid, lat: '1', lon: '2' }, photo.length);
+      const { socket, reply } = rawExchange(server.base, head);
+      // 2 KiB a tenth of a second: the upload lasts several times the silence that ends a client
+      const started = Date.now();
+      for (let at = 0; at < photo.length; at += 2048) {
+        await new Promise((r) => setTimeout(r, 100));
+        socket.write(photo.subarray(at, at + 2048));
+      }
+      socket.write(tail);
+      const { code, json } = await reply;
+      socket.destroy();
+      assert.ok(
+        Date.now() - started > 2 * idle,
+        'it took longer than the silence that ends a client',
+      );
+      assert.equal(code, 200);
+      assert.equal(json.status, true);
+      const [file] = photoFiles(server);
+      assert.ok(fs.readFileSync(path.join(server.dataDir, 'photos', file)).equals(photo));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('silence ends an upload with a refusal, and leaves nothing behind', async () => {
+    const server = await startTestServer({ timeouts: { idle } });
+    try {
+      await server.addUser({ username: 'asha' });
+      const me = await server.session('asha');
+      const photo = jpeg(48 * 1024);
+      const { head } = rawUpload({ ...me, sid: me.userid, lat: '1', lon: '2' }, photo.length);
+      const started = Date.now();
+      const { socket, reply } = rawExchange(server.base, head, photo.subarray(0, 20 * 1024));
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      const { code, json } = await reply;
+      await closed;
+      assert.ok(Date.now() - started >= idle - 50, 'not before the limit');
+      assert.equal(code, 408);
+      assert.deepEqual(json, {
+        status: false,
+        message: 'The connection went quiet before the request was complete. Please try again.',
+      });
+      await waitFor(() => photoFiles(server).length === 0, 'the half-written photo is removed');
+      assert.equal(count(server, 'SELECT COUNT(*) AS n FROM attendance'), 0);
+      assert.equal(
+        (await server.login('asha', testPassword)).json.status,
+        true,
+        'the server goes on',
+      );
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 test('the start banner shows the demo account only on the start that created it', async () => {

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { readOutbox } from '../src/plugins/sender.js';
 import { maxCodeAttempts } from '../src/repositories/codes.js';
 
-import { count, startTestServer, testPassword, type TestServer } from './helpers.js';
+import { count, startTestServer, testPassword, type TestServer, logCapture } from './helpers.js';
 
 // each test gets its own server on a fresh data folder
 let server: TestServer;
@@ -111,6 +110,16 @@ describe('sign-in by password', () => {
     const { json } = await server.login('meena', testPassword);
     assert.equal(json.status, false);
     assert.match(String(json.message), /too many/i);
+  });
+
+  test('a right password clears the count of failures before it', async () => {
+    await server.addUser({ username: 'isha' });
+    for (let round = 1; round <= 2; round++) {
+      for (let i = 0; i < 9; i++) {
+        assert.match(String((await server.login('isha', 'wrong')).json.message), /wrong/i);
+      }
+      assert.equal((await server.login('isha', testPassword)).json.status, true, `round ${round}`);
+    }
   });
 
   test('a burst of wrong passwords meets the same limit as tries one by one', async () => {
@@ -277,24 +286,26 @@ describe('one-time codes', () => {
     assert.equal((await server.forgot('nobody', '123456')).json.status, false, 'unknown user');
   });
 
-  test(`after ${maxCodeAttempts} wrong codes even the right one is refused`, async () => {
-    await server.addUser({ username: 'om' });
-    await server.forgot('om');
-    const code = server.latestCode()!;
-    const wrong = code === '999999' ? '888888' : '999999';
-    for (let i = 1; i <= 6; i++) {
-      const { json } = await server.forgot('om', wrong, '1');
-      assert.equal(json.status, false);
-      assert.match(
-        String(json.message),
-        i < maxCodeAttempts ? /wrong code/i : /too many|expired/i,
-        `try ${i}`,
-      );
-    }
-    const seventh = await server.forgot('om', code, '1');
-    assert.equal(seventh.json.status, false);
-    assert.equal(seventh.json.sid, undefined);
-  });
+  for (const wrongTries of [maxCodeAttempts, maxCodeAttempts + 1]) {
+    test(`after ${wrongTries} wrong codes even the right one is refused`, async () => {
+      await server.addUser({ username: 'om' });
+      await server.forgot('om');
+      const code = server.latestCode()!;
+      const wrong = code === '999999' ? '888888' : '999999';
+      for (let i = 1; i <= wrongTries; i++) {
+        const { json } = await server.forgot('om', wrong, '1');
+        assert.equal(json.status, false);
+        assert.match(
+          String(json.message),
+          i < maxCodeAttempts ? /wrong code/i : /too many|expired/i,
+          `try ${i}`,
+        );
+      }
+      const right = await server.forgot('om', code, '1');
+      assert.equal(right.json.status, false);
+      assert.equal(right.json.sid, undefined);
+    });
+  }
 
   test('a wrong code tells nothing about whether the account exists', async () => {
     await server.addUser({ username: 'kiran', mobile: '9444400001' });
@@ -383,14 +394,8 @@ describe('password reset', () => {
 
 describe('secrets stay out of the log', () => {
   test('a full sign-in by code and a page visit log no password, code, sid, token or ticket', async () => {
-    let logged = '';
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        logged += chunk.toString();
-        done();
-      },
-    });
-    const s = await startTestServer({ logStream: stream });
+    const log = logCapture();
+    const s = await startTestServer({ logStream: log.stream });
     await s.login('demo', 'demo1234');
     await s.forgot('demo');
     const code = s.latestCode()!;
@@ -405,6 +410,7 @@ describe('secrets stay out of the log', () => {
     const link = new URL(dash.json.dashboardlink as string);
     assert.equal((await s.get(link.pathname + link.search)).status, 200);
     const ticket = link.searchParams.get('t')!;
+    const logged = log.text();
     assert.match(logged, /login\.php/, 'requests are logged');
     for (const secret of ['demo1234', code, sid, json.token as string, ticket]) {
       assert.ok(!logged.includes(secret), `log holds a secret: ${secret.slice(0, 4)}…`);

@@ -18,6 +18,7 @@ describe('settings', () => {
       [s.host, s.port, s.dataDir, s.publicOrigin, s.timeZone, s.demoUsername, s.demoPassword],
       ['127.0.0.1', 8080, '/srv/app/.data', 'http://localhost:8080', 'UTC', 'demo', 'demo1234'],
     );
+    assert.equal(s.photoRetentionDays, undefined, 'every photo is kept');
   });
 
   test('values from the environment', () => {
@@ -27,10 +28,11 @@ describe('settings', () => {
       INIT_CWD: '/w',
       PUBLIC_ORIGIN: 'https://staff.example.org/ignored',
       DISPLAY_TIME_ZONE: 'Asia/Kolkata',
+      PHOTO_RETENTION_DAYS: '90',
     });
     assert.deepEqual(
-      [s.port, s.dataDir, s.publicOrigin, s.timeZone],
-      [9000, '/w/x', 'https://staff.example.org', 'Asia/Kolkata'],
+      [s.port, s.dataDir, s.publicOrigin, s.timeZone, s.photoRetentionDays],
+      [9000, '/w/x', 'https://staff.example.org', 'Asia/Kolkata', 90],
     );
     assert.equal(loadSettings({ PORT: '9000' }).publicOrigin, 'http://localhost:9000');
   });
@@ -42,6 +44,8 @@ describe('settings', () => {
       [{ PUBLIC_ORIGIN: 'localhost:8080' }, /PUBLIC_ORIGIN/],
       [{ PUBLIC_ORIGIN: 'ftp://x' }, /PUBLIC_ORIGIN/],
       [{ DISPLAY_TIME_ZONE: 'Mars/Olympus' }, /DISPLAY_TIME_ZONE/],
+      [{ PHOTO_RETENTION_DAYS: 'forever' }, /PHOTO_RETENTION_DAYS/],
+      [{ PHOTO_RETENTION_DAYS: '0' }, /PHOTO_RETENTION_DAYS/],
     ] as const) {
       assert.throws(() => loadSettings(env), message);
     }

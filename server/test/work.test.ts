@@ -7,7 +7,15 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { formatTime } from '../src/lib/time.js';
 
-import { count, jpeg, photoFiles, rawUpload, startTestServer, type TestServer } from './helpers.js';
+import {
+  count,
+  jpeg,
+  photoFiles,
+  rawExchange,
+  rawUpload,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let me: { userid: string; token: string };
@@ -401,26 +409,97 @@ describe('staff_attendance.php', () => {
   });
 
   test('accepts the image kinds a phone camera gives, told by their bytes', async () => {
-    const png = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.alloc(64),
-    ]);
-    const webp = Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 '), Buffer.alloc(64)]);
-    const heic = Buffer.concat([Buffer.from('\0\0\0\x18ftypheic'), Buffer.alloc(64)]);
-    for (const [ext, bytes] of [
-      ['png', png],
-      ['webp', webp],
-      ['heic', heic],
-    ] as const) {
+    const heif = (brand: string) =>
+      Buffer.concat([Buffer.from(`\0\0\0\x18ftyp${brand}`, 'latin1'), Buffer.alloc(64)]);
+    const kinds: [string, Buffer, string][] = [
+      [
+        'png',
+        Buffer.concat([
+          Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+          Buffer.alloc(64),
+        ]),
+        'png',
+      ],
+      ['webp', Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 '), Buffer.alloc(64)]), 'webp'],
+      // HEIF as cameras write it: HEVC stills and sequences, and the generic image brands
+      ['heic', heif('heic'), 'heic'],
+      ['heix', heif('heix'), 'heic'],
+      ['mif1', heif('mif1'), 'heic'],
+      ['msf1', heif('msf1'), 'heic'],
+    ];
+    for (const [name, bytes, ext] of kinds) {
+      const before = new Set(photoFiles(server));
       const reply = await switchDuty({}, { bytes, filename: 'x.jpg' });
-      assert.equal(reply.json.status, true, ext);
+      assert.equal(reply.json.status, true, name);
+      const added = photoFiles(server).filter((f) => !before.has(f));
+      assert.deepEqual(
+        added.map((f) => f.split('.')[1]),
+        [ext],
+        name,
+      );
     }
-    assert.deepEqual(
-      photoFiles(server)
-        .map((f) => f.split('.')[1])
-        .sort(),
-      ['heic', 'png', 'webp'],
-    );
+  });
+
+  test('refuses an upload of a stranger before any of it is written', async () => {
+    const photo = jpeg(60 * 1024);
+    const cases: [string, string, Record<string, string>, RegExp][] = [
+      [
+        'duty switch',
+        '/project/api/staff_attendance.php',
+        { sid: me.userid, lat: '1', lon: '1' },
+        /sign in again/i,
+      ],
+      [
+        'meetup',
+        '/project/api/meetup.php',
+        { name: 'A', startlat: '1', startlon: '1', mode: 'now' },
+        /sign in again/i,
+      ],
+    ];
+    for (const [name, route, fields, message] of cases) {
+      const { head } = rawUpload(
+        { userid: me.userid, token: 'x'.repeat(43), ...fields },
+        photo.length,
+        route,
+      );
+      // half of the photo, and the rest never comes: the answer cannot wait for it
+      const { socket, reply } = rawExchange(server.base, head, photo.subarray(0, photo.length / 2));
+      const written = new Promise<string>((resolve) => {
+        const look = setInterval(() => {
+          if (photoFiles(server).length > 0) resolve('a file was written');
+        }, 5);
+        void reply
+          .then(
+            () => resolve('answered'),
+            () => resolve('closed'),
+          )
+          .finally(() => clearInterval(look));
+      });
+      assert.equal(await written, 'answered', name);
+      const { code, json } = await reply;
+      socket.destroy();
+      assert.equal(code, 200, name);
+      assert.equal(json.status, false, name);
+      assert.match(String(json.message), message, name);
+      assert.deepEqual(photoFiles(server), [], name);
+    }
+
+    // a photo ahead of the account cannot be checked before it is written
+    const form = new FormData();
+    form.append('photo', new Blob([new Uint8Array(photo)]), 'a.jpg');
+    for (const [k, v] of Object.entries({ ...me, sid: me.userid, lat: '1', lon: '1' }))
+      form.append(k, v);
+    const first = await fetch(`${server.base}/project/api/staff_attendance.php`, {
+      method: 'POST',
+      body: form,
+    });
+    assert.deepEqual(await first.json(), {
+      status: false,
+      message: 'Please send the user id and the token before the photo.',
+    });
+    assert.deepEqual(photoFiles(server), []);
+    assert.equal(count(server, 'SELECT COUNT(*) AS n FROM attendance'), 0);
+    assert.equal(count(server, 'SELECT COUNT(*) AS n FROM meetups'), 0);
   });
 
   test('refuses bad uploads with status 200, keeps no file and leaves the duty as it was', async () => {

@@ -20,13 +20,11 @@ type FieldProps = {
 
 export function OutlinedField({ label, secure, centred, ...input }: FieldProps) {
   const [focused, setFocused] = useState(false);
+  const colour = focused ? BRAND : '#000000';
   return (
-    <View style={[styles.outline, { borderColor: focused ? BRAND : '#000000' }]}>
+    <View style={[styles.outline, { borderColor: label ? 'transparent' : colour }]}>
       {label ? (
-        // A tap on the label reaches the field beneath it.
-        <Text style={[styles.label, { color: focused ? BRAND : '#616161' }]} pointerEvents="none">
-          {label}
-        </Text>
+        <NotchedOutline label={label} colour={colour} labelColour={focused ? BRAND : '#616161'} />
       ) : null}
       <TextInput
         {...input}
@@ -37,6 +35,23 @@ export function OutlinedField({ label, secure, centred, ...input }: FieldProps) 
         onBlur={() => setFocused(false)}
         style={[styles.input, centred && styles.centred]}
       />
+    </View>
+  );
+}
+
+// The outline drawn in pieces, with a gap in its top edge where the label sits: the label needs
+// no background of its own, so none shows against the screen's tinted picture. A tap on the
+// label reaches the field beneath it.
+function NotchedOutline(props: { label: string; colour: string; labelColour: string }) {
+  const line = { borderColor: props.colour };
+  return (
+    <View style={styles.notched} pointerEvents="none">
+      <View style={[styles.sides, line]} />
+      <View style={styles.top}>
+        <View style={[styles.topStart, line]} />
+        <Text style={[styles.label, { color: props.labelColour }]}>{props.label}</Text>
+        <View style={[styles.topEnd, line]} />
+      </View>
     </View>
   );
 }
@@ -67,16 +82,41 @@ export function AuthLink({ title, onPress, testID, size, weight }: LinkProps) {
   );
 }
 
+const RADIUS = 6;
+
 const styles = StyleSheet.create({
-  outline: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 12 },
-  label: {
+  outline: { borderWidth: 1, borderRadius: RADIUS, paddingHorizontal: 12 },
+  // Over the outline's own (transparent) border.
+  notched: { position: 'absolute', top: -1, left: -1, right: -1, bottom: -1 },
+  sides: {
     position: 'absolute',
-    top: -9,
-    left: 8,
-    paddingHorizontal: 4,
-    fontSize: 12,
-    backgroundColor: '#FFFFFF',
+    top: RADIUS,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: RADIUS,
+    borderBottomRightRadius: RADIUS,
   },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row' },
+  topStart: {
+    width: 8,
+    height: RADIUS,
+    borderTopWidth: 1,
+    borderLeftWidth: 1,
+    borderTopLeftRadius: RADIUS,
+  },
+  topEnd: {
+    flex: 1,
+    height: RADIUS,
+    borderTopWidth: 1,
+    borderRightWidth: 1,
+    borderTopRightRadius: RADIUS,
+  },
+  // Centred on the top edge.
+  label: { paddingHorizontal: 4, fontSize: 12, lineHeight: 16, marginTop: -8 },
   // The outline above is the focus sign; browsers would draw their own ring inside it. A
   // zero width alone is not enough: the browsers' focus style "auto" ignores the width.
   input: {

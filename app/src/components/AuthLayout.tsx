@@ -71,9 +71,10 @@ export function AuthHeading({ text }: { text: string }) {
   );
 }
 
+// Takes no taps: the target of the link above it reaches into its top space on short screens.
 export function PoweredBy() {
   return (
-    <View style={styles.footer}>
+    <View style={styles.footer} pointerEvents="none">
       <TextUtil text="Powered by" color="#9E9E9E" size={11} />
       <TextUtil text="Tessavant" color={BRAND} size={17} bold />
     </View>

@@ -4,7 +4,9 @@ import { useEffect } from 'react';
 // entries of their own (see history.web.ts); this listener runs before the stack's: while a
 // handler is registered (a dialog, the loading overlay, the dashboard's question), Back goes to
 // the newest one and the browser is put back on the entry it left; Back below the first screen
-// leaves the app's history, as the back button leaves the app on Android.
+// leaves the app's history, as the back button leaves the app on Android. When the stack goes
+// back by itself ("GO  BACK"), the browser follows it: that move is the stack's, and only the
+// stack's listener hears it.
 
 type Handler = () => boolean;
 
@@ -19,10 +21,13 @@ let stackDepth = () => 0;
 let knownIndex: number | undefined;
 let ownMoves = 0;
 let leaving = false;
+// How deep the stack stood on each entry when the entry was made or last replaced, by index.
+const entryDepths = new Map<number, number>();
 
 // An entry beneath the first screen, so that Back there still reaches the app.
 history.pushState(null, '', location.href);
 knownIndex = entryIndex();
+if (knownIndex !== undefined) entryDepths.set(knownIndex, 0);
 
 // Where the stack stands: how many screens lie above its first one.
 export function setStackDepth(depth: () => number): void {
@@ -57,6 +62,9 @@ function onPopState(event: PopStateEvent): void {
   }
   const steps = from !== undefined && to !== undefined ? from - to : 1;
   if (steps <= 0) return; // Forward: the stack follows it
+  // The stack has already left the entry's screen: the browser is following the stack.
+  const leftDepth = from === undefined ? undefined : entryDepths.get(from);
+  if (leftDepth !== undefined && stackDepth() < leftDepth) return;
   if ([...handlers].reverse().some((handler) => handler())) {
     event.stopImmediatePropagation();
     ownMoves += 1;
@@ -78,6 +86,7 @@ window.addEventListener('popstate', onPopState, { capture: true });
   (event) => {
     if ((event as Event & { navigationType?: string }).navigationType !== 'traverse') {
       knownIndex = entryIndex();
+      if (knownIndex !== undefined) entryDepths.set(knownIndex, stackDepth());
     }
   },
 );

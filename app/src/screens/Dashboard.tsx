@@ -69,6 +69,7 @@ function DialogButton({ label, onPress }: { label: 'Yes' | 'No'; onPress: () => 
 }
 
 const BACK_QUESTION = 'Do you want to go back?';
+const HEADER_RADIUS = 20;
 
 function BackDialog({ onClose }: { onClose: () => void }) {
   useBackWhileOpen(true, onClose);
@@ -115,7 +116,7 @@ export function DashboardScreen() {
   const closeDialog = useCallback(() => setAsking(false), [setAsking]);
   // The toggle tells us its new position; the header reads the app-wide values afresh.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const pageArea = { height: height / 1.38 };
+  const pageArea = [styles.page, { height: height / 1.38 + HEADER_RADIUS }];
 
   // The preference store needs no opening here: the tab shows its page once the first draw is
   // done, and the host loads the link and then reloads it once.
@@ -156,7 +157,8 @@ export function DashboardScreen() {
               {appValues.todayText}
             </Text>
           </View>
-          {/* The header and the switch paint before the page's frame is made. */}
+          {/* The header and the switch paint before the page's frame is made. Its top runs
+              under the header's rounded corners, so the page shows beside them. */}
           <AfterFirstPaint style={pageArea}>
             <WebPageHost link={link} reloadKey={1} style={pageArea} />
           </AfterFirstPaint>
@@ -171,14 +173,17 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: {
+    zIndex: 1,
     backgroundColor: BRAND,
-    borderBottomLeftRadius: 20,
-    borderBottomRightRadius: 20,
+    borderBottomLeftRadius: HEADER_RADIUS,
+    borderBottomRightRadius: HEADER_RADIUS,
     paddingHorizontal: 16,
     paddingTop: 12,
     paddingBottom: 16,
   },
   headerLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Never past the tab bar: on a short screen the page gives up height rather than run under it.
+  page: { marginTop: -HEADER_RADIUS, flexShrink: 1 },
   photo: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#FFFFFF' },
   name: { color: '#FFFFFF', fontWeight: '700', fontSize: 18, marginTop: 10 },
   date: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },

@@ -15,7 +15,7 @@ type Props = { user: string; token: string };
 export function Profile({ user, token }: Props) {
   const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
-  const pageArea = { height: height / 1.3 };
+  const pageArea = [styles.page, { height: height / 1.3 }];
 
   // The login screen becomes the only screen, so back cannot return to the signed-in ones. A
   // sign-out that could not forget everything keeps the tab, to be tapped again.
@@ -48,6 +48,8 @@ export function Profile({ user, token }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, margin: 12, backgroundColor: '#FFFFFF' },
+  // On a short screen the page gives up height, so "Log Out ?" stays whole above the tab bar.
+  page: { flexShrink: 1 },
   logout: {
     marginTop: 12,
     borderWidth: 1,

@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CustomLoader } from '../services/customLoader';
+import { LoadingOverlayHost } from '../services/LoadingOverlayHost';
+
 import { NoticeLayer } from './NoticeLayer';
 import { showNotice, showSnack } from './notices';
 
@@ -200,5 +203,78 @@ describe('notices over a dialog', () => {
     expect(screen.getByText('Outside the school area')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Outside the school area')).toBeNull();
+  });
+});
+
+describe('a notice lasts its own time from when it is shown', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function openOverlay() {
+    let loader: ReturnType<typeof CustomLoader.fetchData> | undefined;
+    act(() => {
+      loader = CustomLoader.fetchData();
+    });
+    return () => act(() => loader?.close());
+  }
+
+  function renderApp() {
+    return render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <View testID="screen" />
+        <NoticeLayer />
+        <LoadingOverlayHost />
+      </SafeAreaProvider>,
+    );
+  }
+
+  // [overlay opens at, overlay closes at] in ms after the notice was shown; the notice lasts 3 s.
+  it.each([
+    [1500, 2500],
+    [0, 2999],
+    [2000, 4000],
+    [10, 20],
+  ])('while the loading overlay opens at %i ms and closes at %i ms', (opensAt, closesAt) => {
+    renderApp();
+    const at = (ms: number) => act(() => jest.advanceTimersByTime(ms - Date.now() + shownAt));
+    const shownAt = Date.now();
+    act(() => {
+      showNotice('warning', 'Please enter user name', 3000);
+    });
+    at(opensAt);
+    const close = openOverlay();
+    expect(screen.getByTestId('loader.overlay')).toBeTruthy();
+    if (closesAt < 3000) {
+      at(closesAt);
+      close();
+    }
+    at(2999);
+    expect(screen.getByText('Please enter user name')).toBeTruthy();
+    at(3000);
+    expect(screen.queryByText('Please enter user name')).toBeNull();
+    if (closesAt >= 3000) close();
+  });
+
+  it('five notices a second apart, the overlay opening and closing between them, each go in turn', () => {
+    renderApp();
+    const texts = ['one', 'two', 'three', 'four', 'five'];
+    for (const text of texts) {
+      act(() => {
+        showNotice('warning', text, 3000);
+      });
+      // Each step puts the overlay up and takes it down again, as the sign-in screens do.
+      const close = openOverlay();
+      act(() => jest.advanceTimersByTime(500));
+      close();
+      act(() => jest.advanceTimersByTime(500));
+    }
+    // 5 s after the first: the three oldest have had their 3 s; the fourth has 1 s left.
+    expect(titles()).toEqual(['five', 'four']);
+    act(() => jest.advanceTimersByTime(999));
+    expect(titles()).toEqual(['five', 'four']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(titles()).toEqual(['five']);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(titles()).toEqual([]);
   });
 });

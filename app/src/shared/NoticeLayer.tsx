@@ -14,8 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   currentNotices,
   dismissNotice,
+  holdNotice,
+  noticeTimeLeft,
   registerNoticeHost,
-  remainingMs,
+  releaseNotice,
   subscribeNoticeHosts,
   subscribeNotices,
   topNoticeHost,
@@ -32,31 +34,31 @@ const KIND_STYLE: Record<NoticeKind, { accent: string; icon: string }> = {
 
 const DRAG_AWAY_PX = 80;
 
-// Runs a notice's clock; the remaining time is kept while paused so hovering only stops it.
-function useCountdown(notice: Notice, paused: boolean, onDone: () => void): Animated.Value {
-  const { id, durationMs } = notice;
-  const remaining = useRef(remainingMs.get(id) ?? durationMs);
-  const left = useRef(new Animated.Value(remaining.current / durationMs)).current;
-  const done = useRef(onDone);
-  done.current = onDone;
+// Holds the notice's clock while `held`, and draws its time left as a share that runs down to 0.
+// The clock itself runs in the store, so a card drawn anew over a dialog goes on where it was.
+function useTimeLeft({ id, durationMs }: Notice, held: boolean): Animated.Value {
+  const left = useRef(new Animated.Value(noticeTimeLeft(id).leftMs / durationMs)).current;
+
+  // Before the bar's effect, which reads the clock as held or running.
+  useEffect(() => {
+    if (!held) return undefined;
+    holdNotice(id);
+    return () => releaseNotice(id);
+  }, [held, id]);
 
   useEffect(() => {
-    if (paused) return;
-    const startedAt = Date.now();
-    const timer = setTimeout(() => done.current(), remaining.current);
-    Animated.timing(left, {
+    const { leftMs, running } = noticeTimeLeft(id);
+    left.setValue(leftMs / durationMs);
+    if (!running) return undefined;
+    const run = Animated.timing(left, {
       toValue: 0,
-      duration: remaining.current,
+      duration: leftMs,
       easing: Easing.linear,
       useNativeDriver: false,
-    }).start();
-    return () => {
-      clearTimeout(timer);
-      left.stopAnimation();
-      remaining.current = Math.max(0, remaining.current - (Date.now() - startedAt));
-      remainingMs.set(id, remaining.current);
-    };
-  }, [paused, left, id]);
+    });
+    run.start();
+    return () => run.stop();
+  }, [held, id, durationMs, left]);
 
   return left;
 }
@@ -64,7 +66,7 @@ function useCountdown(notice: Notice, paused: boolean, onDone: () => void): Anim
 function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
   const [hovered, setHovered] = useState(false);
   const close = () => dismissNotice(notice.id);
-  const left = useCountdown(notice, hovered, close);
+  const left = useTimeLeft(notice, hovered);
   const dragX = useRef(new Animated.Value(0)).current;
   const { accent, icon } = KIND_STYLE[notice.kind];
   // The whole card counts, its close button and time bar too: a nested Pressable would end
@@ -92,10 +94,12 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
       {...pan.panHandlers}
       onPointerEnter={hover(true)}
       onPointerLeave={hover(false)}
-      style={[styles.card, { borderLeftColor: accent, transform: [{ translateX: dragX }] }]}
+      style={[styles.card, { transform: [{ translateX: dragX }] }]}
       testID={`notice.${notice.kind}`}
       accessibilityRole="alert"
     >
+      {/* Inside the card, which clips it to its rounded corners. */}
+      <View style={[styles.edge, { backgroundColor: accent }]} />
       <Pressable style={styles.body} testID="notice.body">
         <View style={[styles.icon, { backgroundColor: accent }]}>
           <Text style={styles.iconText}>{icon}</Text>
@@ -129,11 +133,13 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
   );
 }
 
+// A toast takes no taps, as the system's toast does not: what lies beneath it stays usable.
 function BottomMessage({ notice }: { notice: Extract<Notice, { place: 'bottom' }> }) {
-  useCountdown(notice, false, () => dismissNotice(notice.id));
+  const toast = notice.kind === 'toast';
   return (
     <View
-      style={notice.kind === 'snack' ? styles.snack : styles.toast}
+      style={toast ? styles.toast : styles.snack}
+      pointerEvents={toast ? 'none' : 'auto'}
       testID={`notice.${notice.kind}`}
       accessibilityRole="alert"
     >
@@ -185,7 +191,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderRadius: 10,
     borderWidth: 1,
-    borderLeftWidth: 4,
     borderColor: '#E0E0E0',
     overflow: 'hidden',
     shadowColor: '#000',
@@ -194,7 +199,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  body: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
+  edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
+  body: { flexDirection: 'row', alignItems: 'center', padding: 12, paddingLeft: 16, gap: 10 },
   icon: {
     width: 22,
     height: 22,

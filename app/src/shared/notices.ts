@@ -12,41 +12,83 @@ const TOAST_MS = 2000;
 let nextId = 1;
 const notices = observableValue<readonly Notice[]>([]);
 
+// Each notice's clock runs here, apart from the views that draw it: a notice is drawn anew when
+// a dialog or the loading overlay opens or closes over it, and its time goes on all the same.
+type Clock = {
+  leftMs: number;
+  // When the clock last started; undefined while held.
+  since: number | undefined;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  holds: number;
+};
+const clocks = new Map<number, Clock>();
+
+function startClock(id: number, clock: Clock): void {
+  clock.since = Date.now();
+  clock.timer = setTimeout(() => dismissNotice(id), clock.leftMs);
+}
+
+function add(notice: Notice, newestFirst: boolean): void {
+  const clock: Clock = { leftMs: notice.durationMs, since: undefined, timer: undefined, holds: 0 };
+  clocks.set(notice.id, clock);
+  startClock(notice.id, clock);
+  notices.set(newestFirst ? [notice, ...notices.get()] : [...notices.get(), notice]);
+}
+
 export function showNotice(kind: NoticeKind, text: string, durationMs: number): number {
   const id = nextId++;
   // Newest first: the layer draws the list top-down.
-  notices.set([{ id, place: 'top', kind, text, durationMs }, ...notices.get()]);
+  add({ id, place: 'top', kind, text, durationMs }, true);
   return id;
 }
 
 export function showToast(text: string): void {
   if (nativeToast.show(text)) return;
-  notices.set([
-    ...notices.get(),
-    { id: nextId++, place: 'bottom', kind: 'toast', text, durationMs: TOAST_MS },
-  ]);
+  add({ id: nextId++, place: 'bottom', kind: 'toast', text, durationMs: TOAST_MS }, false);
 }
 
 export function showSnack(text: string, durationMs = 4000): void {
-  notices.set([
-    ...notices.get(),
-    { id: nextId++, place: 'bottom', kind: 'snack', text, durationMs },
-  ]);
+  add({ id: nextId++, place: 'bottom', kind: 'snack', text, durationMs }, false);
 }
 
 export function dismissNotice(id: number): void {
-  remainingMs.delete(id);
+  const clock = clocks.get(id);
+  if (clock) clearTimeout(clock.timer);
+  clocks.delete(id);
   const shown = notices.get();
   if (shown.some((notice) => notice.id === id)) {
     notices.set(shown.filter((notice) => notice.id !== id));
   }
 }
 
+/** Stops the notice's time, as while a pointer rests on it; each hold needs its release. */
+export function holdNotice(id: number): void {
+  const clock = clocks.get(id);
+  if (!clock) return;
+  clock.holds += 1;
+  if (clock.since === undefined) return;
+  clearTimeout(clock.timer);
+  clock.leftMs = Math.max(0, clock.leftMs - (Date.now() - clock.since));
+  clock.since = undefined;
+}
+
+export function releaseNotice(id: number): void {
+  const clock = clocks.get(id);
+  if (!clock || clock.holds === 0) return;
+  clock.holds -= 1;
+  if (clock.holds === 0) startClock(id, clock);
+}
+
+/** The notice's time left now, and whether it is running down. */
+export function noticeTimeLeft(id: number): { leftMs: number; running: boolean } {
+  const clock = clocks.get(id);
+  if (!clock) return { leftMs: 0, running: false };
+  if (clock.since === undefined) return { leftMs: clock.leftMs, running: false };
+  return { leftMs: Math.max(0, clock.leftMs - (Date.now() - clock.since)), running: true };
+}
+
 export const currentNotices = notices.get;
 export const subscribeNotices = notices.subscribe;
-
-// Time left of each running notice, so that a notice moving to another layer keeps its clock.
-export const remainingMs = new Map<number, number>();
 
 // Layers that can draw the notices, oldest first. Only the newest draws them: a dialog is its own
 // window on Android and on top of everything on the web, so a dialog brings a layer of its own.
@@ -71,6 +113,7 @@ export function topNoticeHost(): number | undefined {
 export const subscribeNoticeHosts = hosts.subscribe;
 
 export function clearNoticesForTests(): void {
+  for (const clock of clocks.values()) clearTimeout(clock.timer);
+  clocks.clear();
   notices.reset();
-  remainingMs.clear();
 }

@@ -3,6 +3,9 @@ export class Refusal extends Error {}
 
 export const refuse = (message: string) => ({ status: false as const, message });
 
+export const sessionExpired = 'Your session has expired. Please sign in again.';
+export const serviceBusy = 'The service is busy. Please try again.';
+
 /** Form and multipart values name an absent value with the word null. */
 export function text(fields: Record<string, unknown> | undefined, name: string): string {
   const value = fields?.[name];

@@ -30,6 +30,7 @@ const busy = new Map<Worker, Job>();
 const queue: Job[] = [];
 let started = 0;
 let nextId = 0;
+let held = 0;
 
 function spawnWorker(): Worker {
   const worker = new Worker(source, { eval: true });
@@ -58,7 +59,7 @@ function release(worker: Worker) {
 }
 
 function pump() {
-  while (queue.length > 0) {
+  while (queue.length > 0 && held === 0) {
     const worker = idle.pop() ?? (started < poolSize ? spawnWorker() : undefined);
     if (!worker) return;
     const job = queue.shift()!;
@@ -78,4 +79,16 @@ export function scryptInPool(
     queue.push({ id: nextId++, message: { password, salt, keylen, options }, resolve, reject });
     pump();
   });
+}
+
+/** Keeps queued hashes from starting until the answer is called: tests see what waits for a thread. */
+export function holdPool(): () => void {
+  held++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    held--;
+    pump();
+  };
 }

@@ -12,6 +12,18 @@ function scryptOptions(logN: number): crypto.ScryptOptions {
   return { N, r: 8, p: 1, maxmem: 128 * N * 8 + 16 * 1024 * 1024 };
 }
 
+const minPasswordLength = 8;
+
+/** Why a new password may not be used, or undefined when it may: too short, or the account's own name. */
+export function passwordProblem(password: string, names: string[]): string | undefined {
+  if ([...password].length < minPasswordLength)
+    return `The password must have at least ${minPasswordLength} characters.`;
+  const plain = password.trim().toLowerCase();
+  if (names.some((name) => name.trim().toLowerCase() === plain))
+    return 'The password must not be your user name or mobile number.';
+  return undefined;
+}
+
 /** Encoded as scrypt$N$r$p$salt$key so that a later cost change still verifies old hashes. */
 export async function hashPassword(password: string, logN = defaultPasswordCost): Promise<string> {
   const salt = crypto.randomBytes(16);

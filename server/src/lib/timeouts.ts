@@ -1,11 +1,26 @@
 const seconds = 1000;
 
-/** How long a slow or stalled client may hold a socket. */
-export const timeouts = {
+/** How long a slow or stalled client, or another writer of the database, may hold the server up. */
+export interface Timeouts {
+  /** for a request's headers, from its first byte */
+  headers: number;
+  /** of silence, no byte either way, while the client owes the rest of its request */
+  idle: number;
+  /** between the requests of a kept-alive connection */
+  keepAlive: number;
+  /** how often Node looks for overdue headers (30 s by its default) */
+  checkEvery: number;
+  /** that a request's writes wait for another writer of the database before it is refused */
+  busy: number;
+  /** between rounds of the background work: expired rows, and photos past their retention */
+  background: number;
+}
+
+export const defaultTimeouts: Timeouts = {
   headers: 15 * seconds,
-  idleSocket: 30 * seconds,
-  wholeRequest: 120 * seconds,
+  idle: 30 * seconds,
   keepAlive: 5 * seconds,
-  // Node looks for overdue headers and requests only this often (30 s by default)
   checkEvery: 1 * seconds,
+  busy: 5 * seconds,
+  background: 60 * seconds,
 };

@@ -40,12 +40,16 @@ export function page(title: string, body: string): string {
 <body><header>${esc(title)}</header><main>${body}</main></body></html>`;
 }
 
-/** Keeps a page from being framed elsewhere, from loading anything but our images, and from leaking its link. */
-export function pageHeaders(publicOrigin: string): Record<string, string> {
+/**
+ * Keeps a page from being framed elsewhere, from loading anything but our images, and from leaking
+ * its link. `publicOrigin` is the configured origin of links, when one is set.
+ */
+export function pageHeaders(publicOrigin?: string): Record<string, string> {
+  const own = publicOrigin ? `'self' ${publicOrigin}` : "'self'";
   return {
     'content-security-policy':
-      `default-src 'none'; style-src 'sha256-${styleHash}'; img-src 'self' ${publicOrigin}; ` +
-      `form-action 'self' ${publicOrigin}; frame-ancestors 'self'; base-uri 'none'`,
+      `default-src 'none'; style-src 'sha256-${styleHash}'; img-src ${own}; ` +
+      `form-action ${own}; frame-ancestors 'self'; base-uri 'none'`,
     'x-frame-options': 'SAMEORIGIN',
     'referrer-policy': 'no-referrer',
     'cache-control': 'no-store',

@@ -1,3 +1,5 @@
+import { serviceBusy } from '../lib/fields.js';
+
 import { esc } from './layout.js';
 
 export const expiredLinkBody =
@@ -12,3 +14,4 @@ export const notBuiltBody = (publicOrigin: string) =>
 <p class="card">From the repository root, <code>npm start</code> builds it and starts the server. To build
 it alone, run <code>EXPO_PUBLIC_BACKEND_ORIGIN=${esc(publicOrigin)} npm run build:web</code>, then restart the
 server. The API and the pages under /project/ work without it.</p>`;
+export const busyBody = `<p class="card">${esc(serviceBusy)}</p>`;

@@ -8,9 +8,8 @@ import multipart from '@fastify/multipart';
 import type { FastifyRequest, RouteShorthandOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { Refusal } from '../lib/fields.js';
+import { Refusal, sessionExpired, text } from '../lib/fields.js';
 import { imageKind } from '../lib/images.js';
-import { timeouts } from '../lib/timeouts.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -38,22 +37,25 @@ const limitMessages: Record<string, string> = {
 
 const temporaryPrefix = '.upload-';
 const photoName = /^[0-9a-f]{32}\.[a-z]+$/;
-// a photo is stored before its record is written, at most a whole request's time before
-const inFlightMs = timeouts.wholeRequest;
+// a photo is stored once its last byte has come and its record is written right after, within the
+// time a request waits for a busy database; two minutes leave ample room
+const inFlightMs = 120_000;
+const dayMs = 24 * 3600_000;
 
 /**
  * Removes what a crash left: half-written uploads, and photos that no record refers to once they
  * are older than any upload in flight could be. Answers whether younger orphans were left.
  */
 async function sweep(dir: string, inUse: () => Set<string>, temporary: boolean) {
-  const used = inUse();
+  // read when the first photo is met: over years of records it takes a while
+  let used: Set<string> | undefined;
   const before = Date.now() - inFlightMs;
   let youngOrphans = false;
   for (const name of await fs.promises.readdir(dir)) {
     const file = path.join(dir, name);
     if (name.startsWith(temporaryPrefix)) {
       if (temporary) await fs.promises.rm(file, { force: true });
-    } else if (photoName.test(name) && !used.has(name)) {
+    } else if (photoName.test(name) && !(used ??= inUse()).has(name)) {
       const stat = await fs.promises.stat(file).catch(() => undefined);
       if (stat && stat.mtimeMs < before) await fs.promises.rm(file, { force: true });
       else if (stat) youngOrphans = true;
@@ -127,7 +129,7 @@ async function storePhoto(dir: string, part: Readable & { truncated: boolean }) 
  */
 export default fp(
   async (app) => {
-    const { conf, repos } = app;
+    const { conf, repos, auth } = app;
     const dir = photosDir(conf.dataDir);
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     const discard = (name: string) => fs.promises.rm(path.join(dir, name), { force: true });
@@ -150,6 +152,13 @@ export default fp(
       request.photoKept = true;
     });
 
+    const uploaderRefusal = (fields: Record<string, string>) => {
+      if (fields.userid === undefined || fields.token === undefined)
+        return 'Please send the user id and the token before the photo.';
+      return auth.byToken(text(fields, 'userid'), text(fields, 'token'))
+        ? undefined
+        : sessionExpired;
+    };
     const readParts = async (request: FastifyRequest) => {
       if (!request.isMultipart()) return;
       const fields: Record<string, string> = {};
@@ -163,6 +172,13 @@ export default fp(
             part.file.resume();
             throw new Refusal('Please send the photo in the "photo" field.');
           } else {
+            // the account comes before the photo, so that a stranger's upload is refused
+            // before any of it is written
+            const refusal = uploaderRefusal(fields);
+            if (refusal) {
+              part.file.resume();
+              throw new Refusal(refusal);
+            }
             request.photo = await storePhoto(dir, part.file);
           }
         }
@@ -197,6 +213,19 @@ export default fp(
       }, inFlightMs).unref();
     }
     app.addHook('onClose', async () => clearTimeout(later));
+
+    // past its retention a photo goes; its record stays, without it
+    const retentionDays = conf.photoRetentionDays;
+    if (retentionDays !== undefined) {
+      app.inBackground('removal of photos past their retention', async () => {
+        const before = new Date(Date.now() - retentionDays * dayMs).toISOString();
+        // the records let go of their photos first: a crash before the files go leaves
+        // orphans, which the next start removes, and never a record without its file
+        const { photos, more } = repos.expirePhotos(before, 200);
+        await Promise.all(photos.map(discard));
+        return more;
+      });
+    }
   },
-  { name: 'uploads', dependencies: ['database'] },
+  { name: 'uploads', dependencies: ['database', 'auth'] },
 );

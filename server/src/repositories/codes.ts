@@ -9,7 +9,9 @@ const resetLifetimeMs = 10 * 60_000;
 
 export type CodeCheck =
   | { ok: true; sid?: string }
-  | { ok: false; reason: 'none' | 'wrong' | 'exhausted'; attemptsLeft?: number };
+  | { ok: false; reason: 'none' }
+  /** the code is burnt once no attempts are left */
+  | { ok: false; reason: 'wrong'; attemptsLeft: number };
 
 const codeHash = (account: string, code: string) => sha256(`${account}:${code}`);
 
@@ -37,6 +39,10 @@ export function codesRepository(db: DB) {
     `UPDATE grants SET used_at = @now WHERE kind = 'sid' AND user_id = @user AND secret_hash = @hash
      AND used_at IS NULL AND expires_at > @now`,
   );
+  const openReset = db.prepare<{ now: string; user: number }, unknown>(
+    `SELECT 1 FROM grants WHERE kind = 'reset' AND user_id = @user
+     AND used_at IS NULL AND expires_at > @now`,
+  );
   const useReset = db.prepare(
     `UPDATE grants SET used_at = @now WHERE kind = 'reset' AND user_id = @user
      AND used_at IS NULL AND expires_at > @now`,
@@ -62,9 +68,11 @@ export function codesRepository(db: DB) {
         if (!sameText(codeHash(account, code), row.code_hash)) {
           const attempts = row.attempts + 1;
           countAttempt.run({ attempts, max: maxCodeAttempts, now, id: row.id });
-          return attempts >= maxCodeAttempts
-            ? { ok: false, reason: 'exhausted' }
-            : { ok: false, reason: 'wrong', attemptsLeft: maxCodeAttempts - attempts };
+          return {
+            ok: false,
+            reason: 'wrong',
+            attemptsLeft: Math.max(0, maxCodeAttempts - attempts),
+          };
         }
         use.run(now, row.id);
         if (signIn) {
@@ -80,6 +88,9 @@ export function codesRepository(db: DB) {
     /** Uses up the sign-in secret; true only the first time and only for its own user. */
     consumeSid: (userId: number, sid: string) =>
       useSid.run({ now: nowIso(), user: userId, hash: sha256(sid) }).changes === 1,
+
+    /** True when the user may set a new password now. */
+    hasReset: (userId: number) => openReset.get({ now: nowIso(), user: userId }) !== undefined,
 
     /** Uses up every open reset grant of the user; true when there was one. */
     consumeReset: (userId: number) => useReset.run({ now: nowIso(), user: userId }).changes > 0,

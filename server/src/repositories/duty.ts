@@ -1,4 +1,4 @@
-import { nowIso, type DB } from './schema.js';
+import { nowIso, photoExpiry, type DB } from './schema.js';
 
 export interface DutyRecord {
   id: number;
@@ -26,7 +26,9 @@ export function dutyRepository(db: DB) {
   const insert = db.prepare(
     'INSERT INTO attendance (user_id, on_duty, at, lat, lon, photo) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const photos = db.prepare<[], { photo: string }>('SELECT photo FROM attendance');
+  const photos = db
+    .prepare<[], string>('SELECT photo FROM attendance WHERE photo IS NOT NULL')
+    .pluck();
   const isOnDuty = (userId: number) => latest.get(userId) === 1;
 
   return {
@@ -39,7 +41,8 @@ export function dutyRepository(db: DB) {
       insert.run(userId, onDuty ? 1 : 0, at, position.lat, position.lon, photo);
       return { onDuty, at };
     }),
-    photos: () => photos.all().map((r) => r.photo),
+    photos: () => photos.all(),
+    expirePhotos: photoExpiry(db, 'attendance', 'at'),
   };
 }
 

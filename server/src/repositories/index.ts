@@ -1,9 +1,11 @@
+import { defaultTimeouts } from '../lib/timeouts.js';
+
 import { codesRepository } from './codes.js';
 import { dutyRepository } from './duty.js';
 import { meetupsRepository } from './meetups.js';
 import { rateEventsRepository } from './rateEvents.js';
 import { registrationsRepository } from './registrations.js';
-import { nowIso, type DB } from './schema.js';
+import { immediate, nowIso, type DB } from './schema.js';
 import { tasksRepository } from './tasks.js';
 import { ticketsRepository } from './tickets.js';
 import { usersRepository } from './users.js';
@@ -12,15 +14,28 @@ interface Job {
   work: () => unknown;
   done: (result: unknown) => void;
   failed: (err: Error) => void;
+  /** when it stops waiting for another writer of the database */
+  until: number;
 }
+
+/** Another connection (a bulk import, an administrator's session) holds the database's write lock. */
+export const isBusy = (err: unknown): boolean =>
+  String((err as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY');
+
+// while another writer holds the lock, a batch tries again this often; each try waits a moment
+// only (the connection's busy timeout), since it holds the event loop meanwhile
+const retryEveryMs = 25;
+export const busyTryMs = 5;
 
 /**
  * Runs the work of the requests that arrive together in one transaction, on the next turn of the
  * event loop: a commit costs far more than a row, and every statement outside a transaction locks
  * and unlocks the database file on its own. Each piece of work runs in a savepoint of its own, so
- * one that fails leaves nothing behind and does not fail the others.
+ * one that fails leaves nothing behind and does not fail the others. While another writer holds the
+ * database the batch waits, without holding the event loop, for up to `busyTimeoutMs`; work that
+ * waited that long fails with the busy error, having written nothing.
  */
-function batches(db: DB) {
+function batches(db: DB, busyTimeoutMs: number) {
   let waiting: Job[] = [];
   const runOne = db.transaction((job: Job) => job.work());
   const runAll = db.transaction((jobs: Job[]) =>
@@ -38,9 +53,15 @@ function batches(db: DB) {
     if (jobs.length === 0) return;
     let outcomes;
     try {
+      // the write lock first, so that nothing runs before it is ours
       outcomes = runAll.immediate(jobs);
     } catch (err) {
-      for (const job of jobs) job.failed(err as Error);
+      const now = performance.now();
+      for (const job of jobs) {
+        if (isBusy(err) && job.until > now) waiting.push(job);
+        else job.failed(err as Error);
+      }
+      if (waiting.length > 0) setTimeout(flush, retryEveryMs);
       return;
     }
     outcomes.forEach((o, i) => (o.ok ? jobs[i].done(o.result) : jobs[i].failed(o.err)));
@@ -49,14 +70,19 @@ function batches(db: DB) {
     batch: <T>(work: () => T) =>
       new Promise<T>((done, failed) => {
         if (waiting.length === 0) setImmediate(flush);
-        waiting.push({ work, done: done as (result: unknown) => void, failed });
+        waiting.push({
+          work,
+          done: done as (result: unknown) => void,
+          failed,
+          until: performance.now() + busyTimeoutMs,
+        });
       }),
     flush,
   };
 }
 
 /** Every statement is prepared here, once, when the database opens. */
-export function createRepositories(db: DB) {
+export function createRepositories(db: DB, busyTimeoutMs = defaultTimeouts.busy) {
   const repos = {
     users: usersRepository(db),
     codes: codesRepository(db),
@@ -67,17 +93,17 @@ export function createRepositories(db: DB) {
     registrations: registrationsRepository(db),
     rateEvents: rateEventsRepository(db),
   };
-  const { batch, flush } = batches(db);
+  const { batch, flush } = batches(db, busyTimeoutMs);
   return {
     ...repos,
-    /** Runs `work` as one transaction across the repositories. */
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
+    /** Runs `work` at once as one transaction across the repositories, the write lock taken first. */
+    transaction: <T>(work: () => T): T => db.transaction(work).immediate(),
     /** Runs `work` soon, in one transaction with the work of the other requests of the moment. */
     batch,
     /** Runs the batch that is waiting; the database is closed next. */
     flush,
-    /** One batch of expired rows from every table that has them; 0 when none were left. */
-    purgeExpired(oldestEvent: string, limit?: number): number {
+    /** One batch of expired rows from every table that has them, in one go; 0 when none were left. */
+    purgeExpired: immediate(db, (oldestEvent: string, limit?: number): number => {
       const now = nowIso();
       return (
         repos.users.purgeExpired(now, limit) +
@@ -86,9 +112,25 @@ export function createRepositories(db: DB) {
         repos.codes.purgeExpiredGrants(now, limit) +
         repos.rateEvents.purgeBefore(oldestEvent, limit)
       );
-    },
+    }),
+    /**
+     * Takes the photos from at most `limit` records of each kind made before `before`, in one go;
+     * answers the files to delete, and whether there may be more.
+     */
+    expirePhotos: immediate(db, (before: string, limit: number) => {
+      const duty = repos.duty.expirePhotos(before, limit);
+      const meetups = repos.meetups.expirePhotos(before, limit);
+      return {
+        photos: [...duty, ...meetups],
+        more: duty.length === limit || meetups.length === limit,
+      };
+    }),
     /** The photo names that records refer to. */
-    photosInUse: () => new Set([...repos.duty.photos(), ...repos.meetups.photos()]),
+    photosInUse() {
+      const names = new Set(repos.duty.photos());
+      for (const name of repos.meetups.photos()) names.add(name);
+      return names;
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Position } from './duty.js';
-import { nowIso, type DB } from './schema.js';
+import { nowIso, photoExpiry, type DB } from './schema.js';
 
 export interface Meetup {
   id: number;
@@ -38,9 +38,9 @@ export function meetupsRepository(db: DB) {
   const end = db.prepare(
     'UPDATE meetups SET ended_at = ?, end_lat = ?, end_lon = ? WHERE id = ? AND ended_at IS NULL',
   );
-  const photos = db.prepare<[], { photo: string }>(
-    'SELECT photo FROM meetups WHERE photo IS NOT NULL',
-  );
+  const photos = db
+    .prepare<[], string>('SELECT photo FROM meetups WHERE photo IS NOT NULL')
+    .pluck();
 
   return {
     all: (userId: number) => all.all(userId),
@@ -53,7 +53,8 @@ export function meetupsRepository(db: DB) {
     schedule: (userId: number, name: string, date: string, time: string, start: Position) =>
       void schedule.run({ userId, name, date, time, now: nowIso(), ...start }),
     end: (id: number, stop: Position) => void end.run(nowIso(), stop.lat, stop.lon, id),
-    photos: () => photos.all().map((r) => r.photo),
+    photos: () => photos.all(),
+    expirePhotos: photoExpiry(db, 'meetups', 'created_at'),
   };
 }
 

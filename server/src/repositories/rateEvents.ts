@@ -1,25 +1,24 @@
 import { expiredBefore, nowIso, type DB } from './schema.js';
 
-/** Events that rate limits count, per kind and key. */
+/** Events that rate limits count, per kind and key; several limits may count one kind over windows of their own. */
 export function rateEventsRepository(db: DB) {
-  const forget = db.prepare('DELETE FROM rate_events WHERE kind = ? AND key = ? AND at <= ?');
-  const count = db.prepare<[string, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM rate_events WHERE kind = ? AND key = ?',
-  );
+  const count = db
+    .prepare<[string, string, string], number>(
+      'SELECT COUNT(*) FROM rate_events WHERE kind = ? AND key = ? AND at > ?',
+    )
+    .pluck();
   const insert = db.prepare('INSERT INTO rate_events (key, kind, at) VALUES (?, ?, ?)');
+  const removeLatest = db.prepare(
+    `DELETE FROM rate_events WHERE rowid =
+     (SELECT rowid FROM rate_events WHERE kind = ? AND key = ? ORDER BY at DESC LIMIT 1)`,
+  );
   const clear = db.prepare('DELETE FROM rate_events WHERE kind = ? AND key = ?');
 
   return {
-    /**
-     * Records an event unless `max` of them have happened since `since`; true when recorded.
-     * Counting and recording are one step, so a burst of requests cannot all slip under the limit.
-     */
-    record: db.transaction((kind: string, key: string, max: number, since: string): boolean => {
-      forget.run(kind, key, since);
-      if (count.get(kind, key)!.n >= max) return false;
-      insert.run(key, kind, nowIso());
-      return true;
-    }),
+    count: (kind: string, key: string, since: string) => count.get(kind, key, since)!,
+    record: (kind: string, key: string) => void insert.run(key, kind, nowIso()),
+    /** Takes back the latest event: an attempt counted beforehand that turned out well. */
+    removeLatest: (kind: string, key: string) => void removeLatest.run(kind, key),
     clear: (kind: string, key: string) => void clear.run(kind, key),
     purgeBefore: expiredBefore(db, 'rate_events', 'at'),
   };

@@ -68,6 +68,7 @@ CREATE TABLE IF NOT EXISTS rate_events (
 );
 CREATE INDEX IF NOT EXISTS rate_events_key ON rate_events(kind, key, at);
 CREATE INDEX IF NOT EXISTS rate_events_at ON rate_events(at);
+-- "photo" goes (NULL) once it is past its retention; the record stays
 CREATE TABLE IF NOT EXISTS attendance (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -75,9 +76,11 @@ CREATE TABLE IF NOT EXISTS attendance (
   at TEXT NOT NULL,
   lat REAL,
   lon REAL,
-  photo TEXT NOT NULL
+  photo TEXT
 );
 CREATE INDEX IF NOT EXISTS attendance_user ON attendance(user_id, id);
+-- the oldest records that still have a photo, for the retention; ids follow the time of the record
+CREATE INDEX IF NOT EXISTS attendance_photos ON attendance(id) WHERE photo IS NOT NULL;
 CREATE TABLE IF NOT EXISTS meetups (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -95,6 +98,7 @@ CREATE TABLE IF NOT EXISTS meetups (
   end_lon REAL
 );
 CREATE INDEX IF NOT EXISTS meetups_user ON meetups(user_id, ended_at);
+CREATE INDEX IF NOT EXISTS meetups_photos ON meetups(id) WHERE photo IS NOT NULL;
 CREATE TABLE IF NOT EXISTS tasks (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -126,27 +130,49 @@ const migrations: ((db: DB) => void)[] = [
     db.exec('DROP TABLE IF EXISTS tickets');
     db.exec('ALTER TABLE users ADD COLUMN tickets_void_before TEXT');
   },
+  // a duty record may lose its photo (retention): the column becomes nullable, which SQLite does
+  // only by building the table anew; the schema then adds its indexes again
+  (db) => {
+    db.exec(`
+      CREATE TABLE attendance_new (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        on_duty INTEGER NOT NULL,
+        at TEXT NOT NULL,
+        lat REAL,
+        lon REAL,
+        photo TEXT
+      );
+      INSERT INTO attendance_new SELECT id, user_id, on_duty, at, lat, lon, photo FROM attendance;
+      DROP TABLE attendance;
+      ALTER TABLE attendance_new RENAME TO attendance;`);
+  },
 ];
 
 export const dbFileName = 'app.sqlite';
 
-/** Opens (and on first use creates) the database; `isNew` tells whether it had to be created. */
+export const databaseExists = (dataDir: string) => fs.existsSync(path.join(dataDir, dbFileName));
+
+/** Opens (and on first use creates) the database; `isNew` tells whether this opening made it. */
 export function openDatabase(dataDir: string): { db: DB; isNew: boolean } {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, dbFileName);
-  const isNew = !fs.existsSync(file);
-  const db = new Database(file);
+  const db = new Database(path.join(dataDir, dbFileName));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.transaction(() => {
-    const version = isNew
-      ? migrations.length
-      : (db.pragma('user_version', { simple: true }) as number);
-    for (const migrate of migrations.slice(version)) migrate(db);
+  // several processes may open it at once (the server, the command line): whichever takes the
+  // write lock first makes or upgrades the schema, and the others find it done
+  const isNew = immediate(db, () => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    const fresh =
+      version === 0 &&
+      db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'users'").get() ===
+        undefined;
+    for (const migrate of migrations.slice(fresh ? migrations.length : version)) migrate(db);
     db.exec(schema);
     db.pragma(`user_version = ${migrations.length}`);
+    return fresh;
   })();
   return { db, isNew };
 }
@@ -177,4 +203,35 @@ export function expiredBefore(db: DB, table: string, column: string) {
     `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE ${column} <= ? LIMIT ?)`,
   );
   return (at: string, limit = 500): number => purge.run(at, limit).changes;
+}
+
+/**
+ * Takes the photo from at most `limit` of the oldest records that have one, as long as they were
+ * made before `before`, and answers the names of the photo files that no record refers to now.
+ * Records are taken in the order of their ids, which follows the time they were made.
+ */
+export function photoExpiry(db: DB, table: string, madeAt: string) {
+  const oldest = db.prepare<[number], { id: number; photo: string; made: string }>(
+    `SELECT id, photo, ${madeAt} AS made FROM ${table} WHERE photo IS NOT NULL ORDER BY id LIMIT ?`,
+  );
+  const clear = db.prepare(`UPDATE ${table} SET photo = NULL WHERE id = ?`);
+  return (before: string, limit: number): string[] => {
+    const due = [];
+    for (const row of oldest.all(limit)) {
+      if (row.made >= before) break;
+      clear.run(row.id);
+      due.push(row.photo);
+    }
+    return due;
+  };
+}
+
+/**
+ * A transaction that takes the write lock before it reads anything: one that reads first cannot
+ * wait for another writer when it comes to write (SQLite refuses it at once), and may have read
+ * what that writer then changed.
+ */
+export function immediate<A extends unknown[], T>(db: DB, work: (...args: A) => T) {
+  const run = db.transaction(work);
+  return (...args: A): T => run.immediate(...args);
 }

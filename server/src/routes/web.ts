@@ -8,7 +8,8 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { notBuiltBody } from '../pages/notices.js';
 
-import { pageSender } from './pages/send.js';
+import { originOf } from './links.js';
+import { configuredOrigin, pageSender } from './pages/send.js';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -54,8 +55,8 @@ const contentHashed = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
  * so their inline styles, images and forms must pass it too. Photos and feature pages may live
  * elsewhere (https:); a picked photo is shown and read back from its blob: address.
  */
-export function appShellPolicy(publicOrigin: string): string {
-  const own = `'self' ${publicOrigin}`;
+export function appShellPolicy(publicOrigin?: string): string {
+  const own = publicOrigin ? `'self' ${publicOrigin}` : "'self'";
   return [
     "default-src 'none'",
     "script-src 'self'",
@@ -134,14 +135,14 @@ const webRoutes: FastifyPluginAsync = async (app) => {
   const { conf } = app;
   const root = conf.webRoot;
   if (!fs.existsSync(path.join(root, 'index.html'))) {
-    const send = pageSender(conf.publicOrigin);
-    app.get('/', async (_request, reply) =>
-      send(reply, 'Web app not built', notBuiltBody(conf.publicOrigin), 503),
+    const send = pageSender(configuredOrigin(conf));
+    app.get('/', async (request, reply) =>
+      send(reply, 'Web app not built', notBuiltBody(originOf(conf, request)), 503),
     );
     return;
   }
   const files = await loadBuild(root);
-  const policy = appShellPolicy(conf.publicOrigin);
+  const policy = appShellPolicy(configuredOrigin(conf));
 
   const serve = (name: string, accept: string | undefined, match: unknown, reply: FastifyReply) => {
     const file = files.get(name);

@@ -197,7 +197,8 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',
     justifyContent: 'center',
-    padding: 24,
+    paddingVertical: 24,
+    paddingHorizontal: 16,
   },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -205,7 +206,7 @@ const styles = StyleSheet.create({
   close: { padding: 10, margin: -10 },
   title: { fontSize: 18, fontWeight: '700', color: '#000000' },
   question: { fontSize: 16, color: BRAND },
-  choices: { flexDirection: 'row', gap: 12 },
+  choices: { flexDirection: 'row', gap: 8 },
   choice: {
     flex: 1,
     flexDirection: 'row',
@@ -216,7 +217,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     padding: 10,
   },
-  choiceLabel: { fontSize: 16, color: '#000000' },
+  // Wraps rather than run into the box's border on the narrowest phones.
+  choiceLabel: { flexShrink: 1, fontSize: 16, color: '#000000' },
   field: {
     borderWidth: 1,
     borderColor: BRAND,

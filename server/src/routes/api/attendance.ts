@@ -16,12 +16,16 @@ const attendanceRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       if (!request.isMultipart()) return refuse('Please attach a photo.');
       const fields = request.body;
-      const user = auth.byToken(text(fields, 'userid'), text(fields, 'token'));
-      if (!user) return expired();
-      if (!request.photo) return refuse('Please take a photo to mark your duty.');
-      const where = position(fields, 'lat', 'lon');
-      const { onDuty, at } = repos.duty.switchDuty(user.id, where, request.photo);
+      const { photo } = request;
+      const switched = await repos.batch(() => {
+        const user = auth.byToken(text(fields, 'userid'), text(fields, 'token'));
+        if (!user) return expired();
+        if (!photo) return refuse('Please take a photo to mark your duty.');
+        return repos.duty.switchDuty(user.id, position(fields, 'lat', 'lon'), photo);
+      });
+      if ('status' in switched) return switched;
       app.keepPhoto(request);
+      const { onDuty, at } = switched;
       return {
         status: true,
         message: `Duty ${onDuty ? 'on' : 'off'} marked at ${formatTime(at, conf.timeZone)}.`,

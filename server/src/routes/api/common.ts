@@ -1,8 +1,12 @@
-import { coordinate, refuse, text } from '../../lib/fields.js';
+import { coordinate, refuse, sessionExpired, text } from '../../lib/fields.js';
 
 import type { Fields } from './schemas.js';
 
-export const expired = () => refuse('Your session has expired. Please sign in again.');
+export const expired = () => refuse(sessionExpired);
+
+/** One address has as many password checks waiting as it may. */
+export const busyMessage =
+  'Too many sign-ins at once from your network. Please try again in a moment.';
 
 export const position = (fields: Fields, lat: string, lon: string) => ({
   lat: coordinate(text(fields, lat), 90),

@@ -1,15 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { features } from '../../pages/features.js';
-import { avatarLink, dashboardPageLink, featurePageLink, iconLink } from '../links.js';
+import { avatarLink, dashboardPageLink, featurePageLink, iconLink, originOf } from '../links.js';
 
 import { expired } from './common.js';
 import { dashboardBody, dashboardReply, type DashboardBody } from './schemas.js';
 
 const dashboardRoutes: FastifyPluginAsync = async (app) => {
   const { auth, repos, conf } = app;
-  const origin = conf.publicOrigin;
-  const featureIcons = features.map((f) => iconLink(origin, f.icon));
+  // the icons' links, made again only when the origin changes
+  let iconsOrigin = '';
+  let featureIcons: string[] = [];
 
   app.post<{ Body: DashboardBody }>(
     '/dashboard.php',
@@ -29,6 +30,11 @@ const dashboardRoutes: FastifyPluginAsync = async (app) => {
       });
       if (!found) return expired();
       const { user, ticket, onDuty } = found;
+      const origin = originOf(conf, request);
+      if (origin !== iconsOrigin) {
+        iconsOrigin = origin;
+        featureIcons = features.map((f) => iconLink(origin, f.icon));
+      }
       return {
         status: true,
         message: '',

@@ -1,12 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { refuse } from '../../lib/fields.js';
+import { passwordProblem } from '../../lib/passwords.js';
 import { sixDigitCode } from '../../lib/secrets.js';
-import { accountKey, codeRequestLimit } from '../../plugins/rateLimits.js';
+import {
+  accountKey,
+  addressKey,
+  codeRequestAddressLimit,
+  codeRequestDayLimit,
+  codeRequestLimit,
+  wrongCodeAddressLimit,
+  wrongCodeDayLimit,
+  wrongCodeWeekLimit,
+  type Check,
+} from '../../plugins/rateLimits.js';
 import { codeLifetimeMs } from '../../repositories/codes.js';
 import { isoIn } from '../../repositories/schema.js';
 
+import { busyMessage } from './common.js';
 import { forgotBody, type ForgotBody } from './schemas.js';
+
+const verifyFirst = 'Please verify the code sent to you first.';
 
 /** One path for three steps: ask for a code, check it, and set a new password after a check. */
 const forgotRoutes: FastifyPluginAsync = async (app) => {
@@ -19,48 +33,77 @@ const forgotRoutes: FastifyPluginAsync = async (app) => {
       const { username, otp = '', mode = '', password = '' } = request.body;
       if (username === '') return refuse('Please enter user name.');
       const user = repos.users.find(username);
-      // a name without an account keeps codes too, so that a wrong one answers the same
+      // a name without an account keeps codes and counts too, so that a wrong one answers the same
       const account = accountKey(user, username);
+      const from = addressKey(request.ip);
 
       if (otp !== '' && password !== '')
         return refuse('Please send either the code or the new password.');
 
       if (otp !== '') {
-        const result = repos.codes.check(account, otp, user?.id, mode === '1');
+        const wrongCodes: Check[] = [
+          [wrongCodeDayLimit, account],
+          [wrongCodeWeekLimit, account],
+          [wrongCodeAddressLimit, from],
+        ];
+        const limited = limits.reached(...wrongCodes);
+        if (limited) return refuse(limited.message);
+        // a wrong code is counted in the same go as its check
+        const result = await repos.batch(() => {
+          const checked = repos.codes.check(account, otp, user?.id, mode === '1');
+          if (!checked.ok && checked.reason !== 'none') limits.record(...wrongCodes);
+          return checked;
+        });
         if (result.ok)
           return {
             status: true,
             message: 'Code verified.',
             ...(result.sid ? { sid: result.sid } : {}),
           };
-        if (result.reason === 'wrong') {
-          return refuse(
-            `Wrong code. ${result.attemptsLeft} ${result.attemptsLeft === 1 ? 'try' : 'tries'} left.`,
-          );
-        }
-        if (result.reason === 'exhausted')
-          return refuse('Too many wrong codes. Please ask for a new code.');
-        return refuse('This code has expired or was already used. Please ask for a new code.');
+        if (result.reason === 'none')
+          return refuse('This code has expired or was already used. Please ask for a new code.');
+        const left = Math.min(
+          result.attemptsLeft,
+          limits.left(wrongCodeDayLimit, account),
+          limits.left(wrongCodeWeekLimit, account),
+        );
+        if (left > 0) return refuse(`Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+        // a new code helps only when the account still has tries left
+        const capped = limits.reached(...wrongCodes.slice(0, 2));
+        return refuse(capped?.message ?? 'Too many wrong codes. Please ask for a new code.');
       }
 
       if (password !== '') {
-        if (!user || !repos.codes.consumeReset(user.id))
-          return refuse('Please verify the code sent to you first.');
-        const hash = await passwords.hash(password);
-        // whoever held the old password may hold a session too
-        repos.transaction(() => {
+        if (!user || !repos.codes.hasReset(user.id)) return refuse(verifyFirst);
+        // the code check stays good, so that the user can choose another password
+        const problem = passwordProblem(password, [user.username, user.mobile]);
+        if (problem) return refuse(problem);
+        if (passwords.busy(from)) return refuse(busyMessage);
+        const hash = await passwords.hash(password, from);
+        // the grant is used up with the change, so that a change that fails leaves it for the next try
+        const changed = await repos.batch(() => {
+          if (!repos.codes.consumeReset(user.id)) return false;
           repos.users.setPasswordHash(user.id, hash);
+          // whoever held the old password may hold a session too
           repos.users.endTokens(user.id);
           repos.tickets.endFor(user.id);
+          return true;
         });
-        return { status: true, message: 'Password changed.' };
+        return changed ? { status: true, message: 'Password changed.' } : refuse(verifyFirst);
       }
 
-      if (!limits.attempt(codeRequestLimit, account))
-        return refuse('Too many code requests. Please wait a few minutes.');
       const code = sixDigitCode();
       const expiresAt = isoIn(codeLifetimeMs);
-      repos.codes.store(account, code, expiresAt);
+      const limited = await repos.batch(() => {
+        const hit = limits.attempt(
+          [codeRequestLimit, account],
+          [codeRequestDayLimit, account],
+          [codeRequestAddressLimit, from],
+        );
+        if (!hit) repos.codes.store(account, code, expiresAt);
+        return hit;
+      });
+      if (limited) return refuse(limited.message);
       if (user)
         await sender.send(
           { userId: user.id, username: user.username, mobile: user.mobile },

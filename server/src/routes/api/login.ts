@@ -1,16 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { refuse } from '../../lib/fields.js';
-import { accountKey, signInLimit } from '../../plugins/rateLimits.js';
+import {
+  accountFromKey,
+  accountKey,
+  addressKey,
+  signInAccountLimit,
+  signInAddressLimit,
+  signInLimit,
+} from '../../plugins/rateLimits.js';
 import type { User } from '../../repositories/users.js';
-import { avatarLink } from '../links.js';
+import { avatarLink, originOf } from '../links.js';
 
+import { busyMessage } from './common.js';
 import { loginBody, type LoginBody } from './schemas.js';
 
 const loginRoutes: FastifyPluginAsync = async (app) => {
   const { repos, limits, passwords, conf } = app;
 
-  const signedIn = (user: User) => ({
+  const signedIn = (user: User, origin: string) => ({
     status: true,
     message: 'Login successful.',
     userid: String(user.id),
@@ -19,7 +27,7 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
     email: user.email,
     fname: user.fname,
     post: user.post,
-    photo: avatarLink(conf.publicOrigin),
+    photo: avatarLink(origin),
   });
 
   app.post<{ Body: LoginBody }>('/login.php', { schema: { body: loginBody } }, async (request) => {
@@ -27,25 +35,40 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
     if (username === '') return refuse('Please enter user name.');
     if (password === '') return refuse('Please enter password.');
     const user = repos.users.find(username);
+    const origin = originOf(conf, request);
 
     if (sid !== '' && sid !== null && sid !== undefined) {
       // a code sign-in carries the same secret in both members
-      const ok =
-        user !== undefined && String(sid) === password && repos.codes.consumeSid(user.id, password);
-      return ok
-        ? signedIn(user)
-        : refuse('This sign-in code has expired. Please ask for a new code.');
+      const signIn = await repos.batch(() =>
+        user !== undefined && String(sid) === password && repos.codes.consumeSid(user.id, password)
+          ? signedIn(user, origin)
+          : undefined,
+      );
+      return signIn ?? refuse('This sign-in code has expired. Please ask for a new code.');
     }
 
+    const from = addressKey(request.ip);
+    if (passwords.busy(from)) return refuse(busyMessage);
     // counted before the slow check, so that a burst meets the limit as tries one by one do
-    const key = accountKey(user, username);
-    if (!limits.attempt(signInLimit, key))
-      return refuse('Too many failed sign-ins. Please try again in 15 minutes.');
+    const account = accountKey(user, username);
+    const tries = accountFromKey(account, from);
+    const limited = await repos.batch(() =>
+      limits.attempt(
+        [signInLimit, tries],
+        [signInAddressLimit, from],
+        [signInAccountLimit, account],
+      ),
+    );
+    if (limited) return refuse(limited.message);
     // with no such user a decoy is checked, so that both answers take as long
-    const ok = await passwords.verify(password, user?.password_hash);
+    const ok = await passwords.verify(password, user?.password_hash, from);
     if (!user || !ok) return refuse('Wrong user name or password.');
-    limits.clear(signInLimit, key);
-    return signedIn(user);
+    return repos.batch(() => {
+      limits.clear(signInLimit, tries);
+      limits.clear(signInAccountLimit, account);
+      limits.takeBack(signInAddressLimit, from);
+      return signedIn(user, origin);
+    });
   });
 };
 

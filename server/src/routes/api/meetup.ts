@@ -66,20 +66,21 @@ const meetupRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: meetupBody }, ...app.photoUpload },
     async (request) => {
       const fields = request.body;
-      const user = auth.byToken(text(fields, 'userid'), text(fields, 'token'));
-      if (!user) return expired();
-      if (request.isMultipart()) {
-        const reply = startNow(user, fields, request.photo);
-        if (reply.status) app.keepPhoto(request);
-        return reply;
-      }
-      if (fields.update !== undefined) return end(user, fields);
-      if (fields.mode !== undefined) {
-        return text(fields, 'mode') === 'schedule'
-          ? schedule(user, fields)
-          : refuse('Please take a photo of the school.');
-      }
-      return { status: true, message: '', data: repos.meetups.open(user.id).map(entry) };
+      const multipart = request.isMultipart();
+      const reply = await repos.batch(() => {
+        const user = auth.byToken(text(fields, 'userid'), text(fields, 'token'));
+        if (!user) return expired();
+        if (multipart) return startNow(user, fields, request.photo);
+        if (fields.update !== undefined) return end(user, fields);
+        if (fields.mode !== undefined) {
+          return text(fields, 'mode') === 'schedule'
+            ? schedule(user, fields)
+            : refuse('Please take a photo of the school.');
+        }
+        return { status: true, message: '', data: repos.meetups.open(user.id).map(entry) };
+      });
+      if (multipart && reply.status) app.keepPhoto(request);
+      return reply;
     },
   );
 };

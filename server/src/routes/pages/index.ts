@@ -11,11 +11,11 @@ import {
 } from '../../pages/notices.js';
 import { dutyBody, meetupsBody, tasksBody } from '../../pages/records.js';
 import type { User } from '../../repositories/users.js';
-import { featurePageLink } from '../links.js';
+import { featurePageLink, originOf } from '../links.js';
 
 import assetRoutes from './assets.js';
 import registerRoutes from './register.js';
-import { pageSender } from './send.js';
+import { configuredOrigin, pageSender } from './send.js';
 
 const header = (request: FastifyRequest, name: string) => {
   const value = request.headers[name];
@@ -24,7 +24,7 @@ const header = (request: FastifyRequest, name: string) => {
 
 const pageRoutes: FastifyPluginAsync = async (app) => {
   const { auth, repos, conf } = app;
-  const send = pageSender(conf.publicOrigin);
+  const send = pageSender(configuredOrigin(conf));
 
   const bodies: Record<FeatureSlug, (user: User) => string> = {
     duty: (user) => dutyBody(repos.duty.records(user.id), conf.timeZone),
@@ -37,15 +37,15 @@ const pageRoutes: FastifyPluginAsync = async (app) => {
     const ticket = request.query.t ?? '';
     const user = auth.byTicket(ticket);
     if (!user) return send(reply, 'Link expired', expiredLinkBody, 403);
+    const origin = originOf(conf, request);
     const body = dashboardBody({
       user,
-      onDuty: repos.duty.isOnDuty(user.id),
-      since: repos.duty.records(user.id, 1)[0]?.at,
+      recentDuty: repos.duty.records(user.id),
       openMeetups: repos.meetups.countOpen(user.id),
       pendingTasks: repos.tasks.countPending(user.id),
       links: features.map((f) => ({
         name: f.name,
-        href: featurePageLink(conf.publicOrigin, f.slug, ticket),
+        href: featurePageLink(origin, f.slug, ticket),
       })),
       timeZone: conf.timeZone,
     });

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import {
   registeredBody,
@@ -6,6 +6,8 @@ import {
   registerFormBody,
   type RegisterForm,
 } from '../../pages/register.js';
+import { addressKey, registrationAddressLimit } from '../../plugins/rateLimits.js';
+import { originOf } from '../links.js';
 
 import type { SendPage } from './send.js';
 
@@ -27,10 +29,10 @@ function validate(form: RegisterForm): string | undefined {
 
 /** A public form: the request is stored for the service's staff to follow up; no account is made here. */
 const registerRoutes: FastifyPluginAsync<{ send: SendPage }> = async (app, { send }) => {
-  const action = `${app.conf.publicOrigin}/project/register.php`;
+  const action = (request: FastifyRequest) => `${originOf(app.conf, request)}/project/register.php`;
 
-  app.get('/register.php', async (_request, reply) =>
-    send(reply, title, registerFormBody(action, {})),
+  app.get('/register.php', async (request, reply) =>
+    send(reply, title, registerFormBody(action(request), {})),
   );
 
   app.post<{ Body: Partial<RegisterForm> }>(
@@ -42,8 +44,15 @@ const registerRoutes: FastifyPluginAsync<{ send: SendPage }> = async (app, { sen
         registerFields.map((f) => [f.name, body[f.name] ?? '']),
       ) as RegisterForm;
       const error = request.validationError ? 'The form could not be read.' : validate(form);
-      if (error) return send(reply, title, registerFormBody(action, form, error), 400);
-      app.repos.registrations.add(form);
+      if (error) return send(reply, title, registerFormBody(action(request), form, error), 400);
+      // only requests that would be stored count, so a mistyped form costs nothing
+      const limited = await app.repos.batch(() => {
+        const hit = app.limits.attempt([registrationAddressLimit, addressKey(request.ip)]);
+        if (!hit) app.repos.registrations.add(form);
+        return hit;
+      });
+      if (limited)
+        return send(reply, title, registerFormBody(action(request), form, limited.message), 429);
       return send(reply, title, registeredBody(form.name));
     },
   );

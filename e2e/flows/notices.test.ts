@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { shown } from '../lib/browser.js';
+import { startHarness, type Harness } from '../lib/harness.js';
+
+// The page's clock is Playwright's: time moves only when the flow moves it, so what is measured
+// here is the app's own timing, whatever the machine's speed.
+const SLOW = { timeout: 20_000 };
+const HERE = { latitude: 12.9716, longitude: 77.5946 };
+// With the clock standing still, whatever is still drawn now stays.
+const GONE = { state: 'detached', timeout: 5_000 } as const;
+
+let harness: Harness;
+before(async () => {
+  harness = await startHarness();
+});
+after(async () => harness?.close());
+
+/** The app with a clock that runs as usual until `pauseAt`; the login screen shown. */
+async function openWithClock() {
+  const opened = await harness.openApp({ geolocation: HERE, clock: true });
+  await shown(opened.page, 'login.screen').waitFor(SLOW);
+  return opened;
+}
+
+/** Holds the next request to `path` until the returned function is called. */
+function holdNext(page: Page, path: string): () => void {
+  let answer: () => void = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  void page.route(
+    `**${path}`,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return () => answer();
+}
+
+for (const [password, result, kind] of [
+  ['not-the-password', 'refused', 'error'],
+  ['demo1234', 'signed in', 'success'],
+] as const) {
+  test(`a 3 s warning lasts 3 s while a sign-in puts the loading overlay up and takes it down (${result})`, async () => {
+    const { context, page } = await openWithClock();
+    const release = holdNext(page, '/project/api/login.php');
+    await shown(page, 'login.username').fill('demo');
+    await page.clock.pauseAt(Date.now() + 1000);
+    await shown(page, 'login.submit').tap();
+    const warning = page.getByTestId('notice.warning');
+    await warning.waitFor();
+    assert.equal(await warning.getByTestId('notice.title').textContent(), 'Please enter password');
+
+    // 1.5 s later the user signs in; the reply comes 1 s after that, the overlay up meanwhile.
+    await page.clock.runFor(1500);
+    await shown(page, 'login.password').fill(password);
+    await shown(page, 'login.submit').tap();
+    await page.getByTestId('loader.overlay').waitFor();
+    await page.clock.runFor(1000);
+    release();
+    const answer = page.getByTestId(`notice.${kind}`);
+    await answer.waitFor();
+    await page.getByTestId('loader.overlay').waitFor({ state: 'detached' });
+
+    await page.clock.runFor(499);
+    assert.equal(await warning.count(), 1, 'still up 2999 ms after it was shown');
+    await page.clock.runFor(1);
+    await warning.waitFor(GONE);
+    // The answer, shown 2.5 s after the warning, has its own 5 s.
+    await page.clock.runFor(4499);
+    assert.equal(await answer.count(), 1);
+    await page.clock.runFor(1);
+    await answer.waitFor(GONE);
+    await context.close();
+  });
+}
+
+test('"Norva" under the "Meetup Created Successfully" toast takes the tap', async () => {
+  const { context, page } = await openWithClock();
+  await shown(page, 'login.username').fill('demo');
+  await shown(page, 'login.password').fill('demo1234');
+  await shown(page, 'login.submit').tap();
+  await shown(page, 'dashboard.name').waitFor(SLOW);
+  await page.getByTestId('home.tab.meetup').tap();
+  await page.getByTestId('meetup.loading').waitFor({ state: 'detached' });
+  await page.getByTestId('meetup.add').tap();
+  await page.getByTestId('meetup.form.schedule').tap();
+  await page.getByTestId('meetup.form.school_name').fill('Hill Top');
+  await page.getByTestId('meetup.form.school_date').tap();
+  await page.getByTestId('picker.date.input').fill('2025-03-05');
+  await page.getByTestId('picker.date.ok').tap();
+  await page.getByTestId('meetup.form.school_time').tap();
+  await page.getByTestId('picker.time.input').fill('09:05');
+  await page.getByTestId('picker.time.ok').tap();
+
+  // The toast stays up while the clock stands still.
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.getByTestId('meetup.form.submit').tap();
+  const toast = page.getByTestId('notice.toast');
+  await toast.waitFor();
+  assert.equal(await toast.textContent(), 'Meetup Created Successfully');
+  const norva = page.getByTestId('home.tab.norva');
+  const [over, under] = [await toast.boundingBox(), await norva.boundingBox()];
+  assert.ok(over && under);
+  const top = Math.max(over.y, under.y);
+  const bottom = Math.min(over.y + over.height, under.y + under.height);
+  const x = under.x + under.width / 2;
+  assert.ok(bottom - top > 10 && over.x < x && x < over.x + over.width, 'the toast covers "Norva"');
+
+  await page.touchscreen.tap(x, (top + bottom) / 2);
+  await page.getByTestId('features.screen').waitFor({ timeout: 5_000 });
+  assert.equal(await norva.getAttribute('aria-selected'), 'true');
+  await context.close();
+});
