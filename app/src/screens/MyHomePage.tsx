@@ -4,11 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeTabBar } from '../components/HomeTabBar';
 import { backendOrigin } from '../config';
+import { afterNextPaint } from '../platform/afterPaint';
 import { SystemBars } from '../platform/systemBars';
 import { statusBar } from '../shared/appValues';
 import { useLocationAccess } from '../shared/location';
 import { BRAND } from '../theme';
-import { afterNextPaint } from '../util/afterPaint';
 import { log } from '../util/logger';
 
 import { DashboardScreen } from './Dashboard';

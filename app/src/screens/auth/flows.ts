@@ -1,11 +1,11 @@
 import type { PlainScreenName } from '../../navigation';
+import { afterNextPaint } from '../../platform/afterPaint';
 import type { ApiResult, NoReply, Refused, SignInReply } from '../../services/apiResult';
 import { ApiService } from '../../services/ApiService';
 import { CustomLoader } from '../../services/customLoader';
 import { appValues } from '../../shared/appValues';
 import { showNotice } from '../../shared/notices';
 import { SessionStore } from '../../shared/session';
-import { afterNextPaint } from '../../util/afterPaint';
 import { log } from '../../util/logger';
 
 export const CHECK_MS = 3000;

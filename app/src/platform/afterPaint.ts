@@ -1,12 +1,10 @@
-import { useEffect, useState } from 'react';
-
 /**
  * Runs `run` once the frame being prepared now has been drawn, so that what a tap changed paints
  * before heavier work holds a frame back. Gives a function that cancels it.
  */
 export function afterNextPaint(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // The frame's callbacks run before it is drawn; a task queued from them runs after.
+  // The frame's callbacks run before it is committed; a task queued from them runs after.
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(run, 0);
   });
@@ -14,11 +12,4 @@ export function afterNextPaint(run: () => void): () => void {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
-}
-
-/** False in a component's first frame, true from the next one on. */
-export function useFirstPaintDone(): boolean {
-  const [done, setDone] = useState(false);
-  useEffect(() => afterNextPaint(() => setDone(true)), []);
-  return done;
 }
