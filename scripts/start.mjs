@@ -47,10 +47,6 @@ try {
 ensureWebBuild(join(root, 'app', 'dist'));
 
 // The request log goes to the data folder, so that the terminal keeps the few lines that matter.
-const env = {
-  REQUEST_LOG: 'file',
-  ...process.env,
-  // Without PUBLIC_ORIGIN the backend's links follow the address each request came to.
-  PORT: String(port),
-};
+// PUBLIC_ORIGIN is left as it was given: unset, the backend's links follow each request's address.
+const env = { REQUEST_LOG: 'file', ...process.env, PORT: String(port) };
 process.exit(await runServer(env));
