@@ -1,9 +1,9 @@
 // Starts the reference backend, which serves the web app and the service's pages on one origin.
 // The web build talks to the origin that served it, so it is made again only when the app changed.
-import { spawn } from 'node:child_process';
 import net from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runServer } from './run-server.mjs';
 import { ensureWebBuild } from './web-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,7 +33,7 @@ function probe(port) {
 
 let port;
 try {
-  // With PORT=0 the backend gets a free port chosen here, so that its links name the real one.
+  // With PORT=0 the backend gets a free port chosen here, so that its banner names the real one.
   port = await probe(Number(given));
 } catch (error) {
   if (error.code === 'EADDRINUSE') {
@@ -46,8 +46,7 @@ try {
 
 ensureWebBuild(join(root, 'app', 'dist'));
 
-const origin = process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`;
-const env = { ...process.env, PORT: String(port), PUBLIC_ORIGIN: origin };
-const server = spawn('npm', ['run', 'server', '--', 'serve'], { cwd: root, stdio: 'inherit', env });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// The request log goes to the data folder, so that the terminal keeps the few lines that matter.
+// PUBLIC_ORIGIN is left as it was given: unset, the backend's links follow each request's address.
+const env = { REQUEST_LOG: 'file', ...process.env, PORT: String(port) };
+process.exit(await runServer(env));

@@ -18,6 +18,11 @@ const steps = [
     'node',
     ['--test', '--test-reporter=spec', 'scripts/native-project.test.mjs'],
   ],
+  [
+    'start script (stop and output)',
+    'node',
+    ['--test', '--test-reporter=spec', 'scripts/start.test.mjs'],
+  ],
   ['browser flows', 'node', ['e2e/run.mjs']],
 ];
 

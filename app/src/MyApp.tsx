@@ -6,13 +6,14 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { AppIcon } from './components/AppIcon';
 import type { PlainScreenName, RootStackParamList, ScreenName, ScreenProps } from './navigation';
 import { historyLinking } from './platform/history';
 // Every native module comes with the rest of the app, for the start-up check.
@@ -20,6 +21,7 @@ import './platform/allNativeModules';
 import { LoadingOverlayHost } from './services/LoadingOverlayHost';
 import { NoticeLayer } from './shared/NoticeLayer';
 import { theme } from './theme';
+import { log } from './util/logger';
 
 export const APP_TITLE = 'Staff Desk';
 
@@ -70,6 +72,26 @@ const screens: { [Name in ScreenName]: () => ComponentType<ScreenProps<Name>> } 
 // The table's keys are exactly the screen names.
 const SCREEN_NAMES = Object.keys(screens) as ScreenName[];
 
+// While the splash waits, the icon font loads and each screen's module runs, one to a task, so
+// that neither the first draw of an icon nor the first visit of a screen waits for them. It
+// starts once the splash has had time to paint, well before its 4 seconds are up.
+const WARM_UP_AFTER_MS = 1000;
+
+function warmUp(): () => void {
+  const pending = [...SCREEN_NAMES];
+  const next = () => {
+    const name = pending.shift();
+    if (name === undefined) return;
+    screens[name]();
+    timer = setTimeout(next, 0);
+  };
+  let timer = setTimeout(() => {
+    AppIcon.loadFont().catch((error: unknown) => log('icon font not loaded', error));
+    next();
+  }, WARM_UP_AFTER_MS);
+  return () => clearTimeout(timer);
+}
+
 // Moves between the screens are push, replace, goBack and reset by the screens themselves.
 function stackScreen<Name extends ScreenName>(name: Name) {
   return <Stack.Screen key={name} name={name} getComponent={screens[name]} />;
@@ -81,6 +103,10 @@ type Props = {
 };
 
 export function MyApp({ initialRouteName = 'AppSplashScreen' }: Props) {
+  useEffect(
+    () => (initialRouteName === 'AppSplashScreen' ? warmUp() : undefined),
+    [initialRouteName],
+  );
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_METRICS}>
       <NavigationContainer

@@ -117,7 +117,10 @@ async function featurePage() {
   await tap('home.tab.norva');
   fireEvent.press(screen.getAllByTestId('features.row')[1]!);
   await shows('page.screen');
-  expect(webView.current().loads[0]?.uri).toBe('https://school.example.org/f/marks');
+  // The page's view comes a frame after the screen.
+  await waitFor(() =>
+    expect(webView.current().loads[0]?.uri).toBe('https://school.example.org/f/marks'),
+  );
   expect(back.press()).toEqual(TAKEN);
   await shows('features.screen');
 }

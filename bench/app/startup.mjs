@@ -12,6 +12,8 @@ import { gzipSync } from 'node:zlib';
 
 import { register } from 'tsx/esm/api';
 
+import { INTERACTIONS, serveWithBackend, tapRun, WITH_SERVER } from './taps.mjs';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 
@@ -22,6 +24,8 @@ const TARGETS = {
   android: 1.5,
   fcp: 1.3,
 };
+// Milliseconds from a tap to its visible response, for the median of each interaction at 4x.
+const TAP_MS = 200;
 
 function files(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -190,6 +194,74 @@ function printTable(header, rows) {
   for (const row of rows) console.log(line(row));
 }
 
+const cell = (values) =>
+  values?.length ? `${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)}` : '-';
+
+/**
+ * Walks through each app (the blank: its one tap) at both CPU rates, interleaved by round, and
+ * prints each interaction's median and maximum. The apps run against the reference backend.
+ */
+async function measureTaps(browser, profile, projects, { cpu, runs, servers }) {
+  const rates = cpu === 1 ? [1] : [cpu, 1];
+  for (const target of projects) {
+    target.taps = Object.fromEntries(rates.map((rate) => [rate, []]));
+    if (target.name === 'blank') {
+      target.tapTarget = { url: target.url, blank: true };
+    } else {
+      const backend = await serveWithBackend(target.web);
+      servers.push({ close: () => backend.close() });
+      target.tapTarget = backend;
+    }
+  }
+  console.log(
+    `\nTap to visible in chromium, phone profile, at ${rates.map((r) => `${r}x`).join(' and ')} ` +
+      `CPU, ${runs} interleaved walks: median / max in ms, from the tap's release to the end of ` +
+      'the first frame that draws the response',
+  );
+  for (let round = 0; round < runs; round += 1) {
+    for (const rate of rates) {
+      const order = round % 2 ? [...projects].reverse() : projects;
+      for (const target of order) {
+        if (target.tapError) continue;
+        try {
+          target.taps[rate].push(await tapRun(browser, profile, target.tapTarget, rate));
+        } catch (error) {
+          // An older version may lack what the walk taps: its column stays empty.
+          target.tapError = error.message.split('\n')[0];
+        }
+      }
+    }
+  }
+  const figure = (target, rate, key) =>
+    target.taps[rate].map((walk) => walk[key]).filter((ms) => ms !== undefined);
+  const rows = [['blank: a text that shows on a tap', 'floor'], ...INTERACTIONS];
+  printTable(
+    ['', ...projects.flatMap((t) => rates.map((rate) => `${t.name} ${rate}x`))],
+    rows.map(([label, key]) => [
+      label,
+      ...projects.flatMap((t) => rates.map((rate) => cell(figure(t, rate, key)))),
+    ]),
+  );
+  for (const target of projects.filter((t) => t.tapError)) {
+    console.log(`${target.name}: walk stopped (${target.tapError})`);
+  }
+}
+
+function reportTapTarget(app, cpu) {
+  const walks = app.taps?.[cpu] ?? [];
+  if (walks.length === 0) {
+    console.log(`${pad('tap to visible', 24)}no walk finished  MISSED`);
+    return;
+  }
+  const over = INTERACTIONS.filter(([, key]) => !WITH_SERVER.has(key))
+    .map(([label, key]) => [label, median(walks.map((walk) => walk[key]))])
+    .filter(([, ms]) => ms >= TAP_MS);
+  console.log(
+    `${pad(`tap to visible, ${cpu}x`, 24)}every median < ${TAP_MS} ms  ` +
+      (over.length === 0 ? 'met' : `MISSED: ${over.map(([l, ms]) => `${l} ${ms.toFixed(0)}`)}`),
+  );
+}
+
 export async function main(args) {
   const { values } = parseArgs({
     args,
@@ -197,11 +269,16 @@ export async function main(args) {
       runs: { type: 'string', default: '7' },
       cpu: { type: 'string', default: '4' },
       ref: { type: 'string' },
+      'tap-runs': { type: 'string', default: '7' },
     },
   });
   const runs = Number(values.runs);
   const cpu = Number(values.cpu);
+  const tapRuns = Number(values['tap-runs']);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number');
+  if (!Number.isInteger(tapRuns) || tapRuns < 0) {
+    throw new Error('--tap-runs must be a whole number (0 leaves the taps out)');
+  }
 
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'));
   const projects = [
@@ -277,23 +354,24 @@ export async function main(args) {
         for (const target of order)
           target.starts.push(await startOnce(browser, PHONE, target.url, cpu));
       }
+      for (const target of projects) {
+        target.fcp = median(target.starts.map((s) => s.fcp));
+        target.script = median(target.starts.map((s) => s.script));
+      }
+      printTable(
+        ['', 'first contentful paint', 'ratio', 'script time', 'ratio'],
+        projects.map((t) => [
+          t.name,
+          `${t.fcp.toFixed(0)} ms`,
+          ratio(t.fcp, blank.fcp),
+          `${t.script.toFixed(0)} ms`,
+          ratio(t.script, blank.script),
+        ]),
+      );
+      if (tapRuns > 0) await measureTaps(browser, PHONE, projects, { cpu, runs: tapRuns, servers });
     } finally {
       await browser.close();
     }
-    for (const target of projects) {
-      target.fcp = median(target.starts.map((s) => s.fcp));
-      target.script = median(target.starts.map((s) => s.script));
-    }
-    printTable(
-      ['', 'first contentful paint', 'ratio', 'script time', 'ratio'],
-      projects.map((t) => [
-        t.name,
-        `${t.fcp.toFixed(0)} ms`,
-        ratio(t.fcp, blank.fcp),
-        `${t.script.toFixed(0)} ms`,
-        ratio(t.script, blank.script),
-      ]),
-    );
 
     const app = apps[apps.length - 1];
     const checks = [
@@ -312,8 +390,9 @@ export async function main(args) {
         `${pad(name, 24)}${value.toFixed(2)}x  target <= ${limit}x  ${value <= limit ? 'met' : 'MISSED'}`,
       );
     }
+    if (tapRuns > 0) reportTapTarget(app, cpu);
   } finally {
-    for (const server of servers) server.close();
+    await Promise.all(servers.map((server) => server.close()));
     fs.rmSync(work, { recursive: true, force: true });
     if (values.ref) fs.rmSync(path.dirname(projects[1].project), { recursive: true, force: true });
   }

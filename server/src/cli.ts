@@ -33,7 +33,9 @@ async function serve() {
       `Demo account (made with this new database): user name "${settings.demoUsername}", password "${settings.demoPassword}".`,
     );
   }
-  console.log(`Data in ${settings.dataDir}; one-time codes: npm run server -- outbox\n`);
+  console.log(`Data in ${settings.dataDir}; one-time codes: npm run server -- outbox`);
+  if (server.logFile) console.log(`Request log: ${server.logFile}`);
+  console.log('');
 }
 
 async function readPassword(): Promise<string> {

@@ -18,6 +18,8 @@ export interface Settings {
   demoMobile: string;
   supportPhone: string;
   webRoot: string;
+  /** Where `serve` writes its request log: standard output, or `requests.log` in the data folder. */
+  requestLog: 'stdout' | 'file';
   /** Days a photo is kept; unset keeps every photo. */
   photoRetentionDays: number | undefined;
 }
@@ -32,6 +34,12 @@ export function assertTimeZone(timeZone: string): string {
     throw new Error(`DISPLAY_TIME_ZONE "${timeZone}" is not a known time zone`);
   }
   return timeZone;
+}
+
+function requestLogOf(value: string | undefined): Settings['requestLog'] {
+  if (value === undefined || value === '' || value === 'stdout') return 'stdout';
+  if (value === 'file') return 'file';
+  throw new Error(`REQUEST_LOG "${value}" must be stdout or file`);
 }
 
 function originOf(value: string, name: string): string {
@@ -79,6 +87,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoMobile: env.DEMO_MOBILE || '9876543210',
     supportPhone: env.SUPPORT_PHONE || '+15550100',
     webRoot: env.WEB_ROOT ? resolveDir(env.WEB_ROOT, env) : defaultWebRoot,
+    requestLog: requestLogOf(env.REQUEST_LOG),
     photoRetentionDays: daysOf(env.PHOTO_RETENTION_DAYS, 'PHOTO_RETENTION_DAYS'),
   };
 }

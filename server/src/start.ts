@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 
@@ -9,6 +11,8 @@ export interface RunningServer {
   /** Where the server listens, e.g. http://127.0.0.1:8080. */
   url: string;
   settings: Settings;
+  /** The request log's file, when it goes to one rather than to stdout. */
+  logFile?: string;
   /** True when this start made the database, and with it the demo account. */
   demoCreated: boolean;
   /** Stops listening, waits for open requests, closes the database and flushes the log. */
@@ -16,7 +20,7 @@ export interface RunningServer {
 }
 
 export interface StartOptions extends Omit<AppOptions, keyof Settings | 'logStream'> {
-  /** Logs one line per request to stdout, written without blocking the requests. */
+  /** Logs one line per request (stdout or a file, by the settings), written without blocking the requests. */
   log?: boolean;
 }
 
@@ -26,13 +30,18 @@ export async function startServer(
   { log, ...extra }: StartOptions = {},
 ): Promise<RunningServer> {
   const settings = { ...loadSettings(), ...overrides };
-  const logStream = log ? pino.destination({ dest: 1, sync: false }) : undefined;
+  const logFile =
+    log && settings.requestLog === 'file' ? path.join(settings.dataDir, 'requests.log') : undefined;
+  const logStream = log
+    ? pino.destination({ dest: logFile ?? 1, sync: false, mkdir: true })
+    : undefined;
   const app = await buildApp({ ...settings, ...extra, logStream });
   const url = await app.listen({ host: settings.host, port: settings.port });
   return {
     app,
     url,
     settings,
+    logFile,
     demoCreated: app.demoCreated,
     async close() {
       await app.close();

@@ -108,6 +108,8 @@ describe('a duty switch', () => {
     expect(knob()).toEqual({ on: false, label: 'Duty Off' });
     expect(told.mock.calls).toEqual([[1]]);
     expect(notices()).toEqual([['success', 'Duty off at 17:02', 3000]]);
+    // Given back once its request is done.
+    expect(photoPicker.released).toEqual([photoFile()]);
   });
 
   it('two accepted switches bring the knob back and tell the host 0 then 1', async () => {
@@ -145,6 +147,7 @@ describe('a duty switch', () => {
     expect(knob()).toEqual({ on: true, label: 'Duty On' });
     expect(told).not.toHaveBeenCalled();
     expect(notices()).toEqual([['error', message, 3000]]);
+    expect(photoPicker.released).toEqual([photoFile()]);
   });
 
   it('an accepted reply without a text message still flips, with a notice of its own', async () => {
@@ -165,6 +168,7 @@ describe('a duty switch', () => {
     expect(knob().on).toBe(true);
     expect(told).not.toHaveBeenCalled();
     expect(notices()).toEqual([['error', DutyTexts.failed, 3000]]);
+    expect(photoPicker.released).toEqual([photoFile()]);
   });
 
   it.each([
@@ -180,6 +184,7 @@ describe('a duty switch', () => {
       expect(appValues.attendancePhotoPath).toBeUndefined();
       expect(knob().on).toBe(false);
       expect(notices()).toEqual([]);
+      expect(photoPicker.released).toEqual([]);
     },
   );
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BRAND } from '../theme';
@@ -16,29 +17,45 @@ export const HOME_TABS: readonly HomeTab[] = [
 
 type Props = { current: number; onSelect: (index: number) => void; bottomInset: number };
 
+type ItemProps = {
+  tab: HomeTab;
+  index: number;
+  selected: boolean;
+  onSelect: (index: number) => void;
+};
+
+// A tap redraws only the two items whose mark changes, so the mark paints at once.
+const TabItem = memo(function TabItem({ tab, index, selected, onSelect }: ItemProps) {
+  return (
+    <Pressable
+      testID={`home.tab.${tab.key}`}
+      role="tab"
+      accessibilityLabel={tab.label}
+      aria-selected={selected}
+      onPress={() => onSelect(index)}
+      style={styles.item}
+    >
+      <View style={[styles.circle, selected && styles.selected]}>
+        <AppIcon name={tab.icon} size={22} color={selected ? '#FFFFFF' : BRAND} />
+      </View>
+      <Text style={styles.label}>{tab.label}</Text>
+    </Pressable>
+  );
+});
+
 // White bar; the selected item's icon sits white in a brand-coloured circle.
 export function HomeTabBar({ current, onSelect, bottomInset }: Props) {
   return (
     <View style={[styles.bar, { paddingBottom: bottomInset }]} role="tablist">
-      {HOME_TABS.map((tab, index) => {
-        const selected = index === current;
-        return (
-          <Pressable
-            key={tab.key}
-            testID={`home.tab.${tab.key}`}
-            role="tab"
-            accessibilityLabel={tab.label}
-            aria-selected={selected}
-            onPress={() => onSelect(index)}
-            style={styles.item}
-          >
-            <View style={[styles.circle, selected && styles.selected]}>
-              <AppIcon name={tab.icon} size={22} color={selected ? '#FFFFFF' : BRAND} />
-            </View>
-            <Text style={styles.label}>{tab.label}</Text>
-          </Pressable>
-        );
-      })}
+      {HOME_TABS.map((tab, index) => (
+        <TabItem
+          key={tab.key}
+          tab={tab}
+          index={index}
+          selected={index === current}
+          onSelect={onSelect}
+        />
+      ))}
     </View>
   );
 }

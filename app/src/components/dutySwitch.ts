@@ -1,4 +1,4 @@
-import { takePhoto } from '../platform/photoPicker';
+import { releasePhoto, takePhoto } from '../platform/photoPicker';
 import { ApiService } from '../services/ApiService';
 import { CustomLoader } from '../services/customLoader';
 import { appValues } from '../shared/appValues';
@@ -26,16 +26,18 @@ async function photoOrNone(): Promise<string | undefined> {
 
 /**
  * One duty switch: position, rear camera photo, record. `onAccepted` runs only when the backend
- * took the record, before its message shows; the overlay is closed on every path.
+ * took the record, before its message shows; the overlay is closed and the photo released on
+ * every path.
  */
 export async function runDutySwitch(
   location: DutyLocation,
   onAccepted: () => void,
 ): Promise<boolean> {
   const overlay = CustomLoader.fetchData();
+  let photo: string | undefined;
   try {
     await location._getCurrentPosition();
-    const photo = await photoOrNone();
+    photo = await photoOrNone();
     appValues.attendancePhotoPath = photo;
     log('duty photo', photo ?? 'none');
     if (photo === undefined) return false;
@@ -64,5 +66,7 @@ export async function runDutySwitch(
     return false;
   } finally {
     overlay.close();
+    // Each switch takes a photo of its own: this one is done with, whatever the outcome.
+    if (photo !== undefined) releasePhoto(photo);
   }
 }

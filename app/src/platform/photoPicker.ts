@@ -17,3 +17,6 @@ export async function takePhoto(camera: 'front' | 'back'): Promise<string | unde
   if (result.canceled) return undefined;
   return result.assets[0]?.uri;
 }
+
+// The camera's files sit in the app's cache, which the system clears: nothing to give back here.
+export function releasePhoto(_uri: string): void {}

@@ -1,5 +1,6 @@
 // The browser's file chooser with the camera preferred; a blob: URL of the chosen file, or
-// undefined when the chooser is closed without one.
+// undefined when the chooser is closed without one. The URL keeps the file in memory until
+// releasePhoto gives it back.
 export function takePhoto(camera: 'front' | 'back'): Promise<string | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -22,4 +23,9 @@ export function takePhoto(camera: 'front' | 'back'): Promise<string | undefined>
     document.body.appendChild(input);
     input.click();
   });
+}
+
+/** Gives back the memory of a photo that nothing will show or send any more. */
+export function releasePhoto(uri: string): void {
+  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useContext, useEffect, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { AfterFirstPaint } from '../components/AfterFirstPaint';
 import { AnimatedToggle } from '../components/AnimatedToggle';
 import { exitApp, onBack, useBackWhileOpen } from '../platform/backButton';
 import { receivedText } from '../services/apiResult';
@@ -17,6 +18,8 @@ import { appValues } from '../shared/appValues';
 import { NoticeLayer } from '../shared/NoticeLayer';
 import { WebPageHost } from '../shared/WebPageHost';
 import { BRAND } from '../theme';
+
+import { TabIsCurrent } from './home/tabIsCurrent';
 
 const FALLBACK_PHOTO = require('../../assets/images.png');
 const DUTY_LABELS: [string, string] = ['Duty On', 'Duty Off'];
@@ -41,14 +44,14 @@ function UserPhoto({ link }: { link: string }) {
 // Back on this tab asks before the app is left; back again, or a tap outside, keeps the user.
 function useBackDialog(): [boolean, (open: boolean) => void] {
   const [asking, setAsking] = useState(false);
-  useEffect(
-    () =>
-      onBack(() => {
-        setAsking((open) => !open);
-        return true;
-      }),
-    [],
-  );
+  const current = useContext(TabIsCurrent);
+  useEffect(() => {
+    if (!current) return undefined;
+    return onBack(() => {
+      setAsking((open) => !open);
+      return true;
+    });
+  }, [current]);
   return [asking, setAsking];
 }
 
@@ -113,6 +116,7 @@ export function DashboardScreen() {
   const closeDialog = useCallback(() => setAsking(false), [setAsking]);
   // The toggle tells us its new position; the header reads the app-wide values afresh.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const pageArea = [styles.page, { height: height / 1.38 + HEADER_RADIUS }];
 
   // The preference store needs no opening here: the tab shows its page once the first draw is
   // done, and the host loads the link and then reloads it once.
@@ -153,12 +157,11 @@ export function DashboardScreen() {
               {appValues.todayText}
             </Text>
           </View>
-          {/* Its top runs under the header's rounded corners, so the page shows beside them. */}
-          <WebPageHost
-            link={link}
-            reloadKey={1}
-            style={[styles.page, { height: height / 1.38 + HEADER_RADIUS }]}
-          />
+          {/* The header and the switch paint before the page's frame is made. Its top runs
+              under the header's rounded corners, so the page shows beside them. */}
+          <AfterFirstPaint style={pageArea}>
+            <WebPageHost link={link} reloadKey={1} style={pageArea} />
+          </AfterFirstPaint>
         </>
       )}
       {asking ? <BackDialog onClose={closeDialog} /> : null}

@@ -34,9 +34,18 @@ async function openHome() {
   await screen.findByTestId('dashboard.screen');
 }
 
-async function tapTab(name: string) {
+// What each tab draws; a page comes a frame after the tab around it.
+const TAB_SHOWS = {
+  home: 'dashboard.screen',
+  meetup: 'meetup.screen',
+  norva: 'features.screen',
+  task: 'webpage.host',
+  profile: 'webpage.host',
+} as const;
+
+async function tapTab(name: keyof typeof TAB_SHOWS) {
   fireEvent.press(screen.getByTestId(`home.tab.${name}`));
-  await act(async () => {});
+  await screen.findByTestId(TAB_SHOWS[name]);
 }
 
 function notices() {
@@ -136,7 +145,8 @@ describe('tabs', () => {
     await waitFor(() => expect(webView.views).toHaveLength(1));
     const firstDashboard = webView.current();
     await tapTab('profile');
-    expect(firstDashboard.mounted).toBe(false);
+    // Released once the profile tab has painted.
+    await waitFor(() => expect(firstDashboard.mounted).toBe(false));
     await tapTab('home');
     await screen.findByTestId('dashboard.name');
     await waitFor(() => expect(webView.views).toHaveLength(3));
@@ -153,6 +163,7 @@ describe('tabs', () => {
     expect(screen.getByTestId('home.loading')).toBeTruthy();
     fireEvent.press(screen.getByTestId('home.tab.task'));
     await waitUntilGone('home.loading');
+    await screen.findByTestId('webpage.host');
     expect(webView.current().loads[0]?.uri).toBe(`${backend().origin}/project/task.php`);
     expect(screen.queryByTestId('dashboard.screen')).toBeNull();
   });
@@ -161,7 +172,7 @@ describe('tabs', () => {
 describe('dashboard tab', () => {
   it('loads the dashboard link without headers and reloads it once', async () => {
     await openHome();
-    await screen.findByTestId('dashboard.name');
+    await screen.findByTestId('webpage.host');
     expect(webView.current().loads).toEqual([
       { uri: 'https://school.example.org/dash?u=42', headers: {} },
     ]);
@@ -196,6 +207,7 @@ describe('features tab', () => {
 
     fireEvent.press(rows[2]!);
     expect(await screen.findByTestId('page.screen')).toBeTruthy();
+    await screen.findByTestId('webpage.host');
     expect(webView.current().loads[0]?.uri).toBe('https://school.example.org/f/marks-2');
   });
 

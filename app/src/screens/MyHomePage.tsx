@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeTabBar } from '../components/HomeTabBar';
 import { backendOrigin } from '../config';
+import { afterNextPaint } from '../platform/afterPaint';
 import { SystemBars } from '../platform/systemBars';
 import { statusBar } from '../shared/appValues';
 import { useLocationAccess } from '../shared/location';
@@ -12,6 +13,7 @@ import { log } from '../util/logger';
 
 import { DashboardScreen } from './Dashboard';
 import { fetchDatas, type HomeSession } from './home/homeData';
+import { TabIsCurrent } from './home/tabIsCurrent';
 import { Profile } from './ProfileScreen';
 import { ReportScreen } from './ReportScreen';
 import { ShowWebViewPage } from './ShowWebViewScreen';
@@ -36,10 +38,30 @@ function TabContent({ index, user, token }: { index: number } & HomeSession) {
   }
 }
 
+type Visit = { id: number; index: number };
+
+// Each visit of a tab is a new instance. The tab left is hidden at the tap and released once the
+// new one has painted, so that taking its page down does not hold the new tab back.
+function useTabVisits(): [number, readonly Visit[], (index: number) => void] {
+  const [visits, setVisits] = useState<readonly Visit[]>([{ id: 0, index: 0 }]);
+  const nextId = useRef(1);
+  const select = useCallback((index: number) => {
+    const id = nextId.current++;
+    setVisits((shown) =>
+      shown[shown.length - 1]?.index === index ? shown : [...shown.slice(-1), { id, index }],
+    );
+  }, []);
+  useEffect(() => {
+    if (visits.length > 1) return afterNextPaint(() => setVisits((shown) => shown.slice(-1)));
+  }, [visits]);
+  const current = visits[visits.length - 1]?.index ?? 0;
+  return [current, visits, select];
+}
+
 export function MyHomePage() {
   const insets = useSafeAreaInsets();
   const location = useLocationAccess('home');
-  const [tab, setTab] = useState(0);
+  const [tab, visits, selectTab] = useTabVisits();
   // Each home page waits for its own fetch, so a second sign-in in the same run never shows the
   // previous user's values.
   const [fetched, setFetched] = useState<HomeSession | undefined>();
@@ -70,11 +92,19 @@ export function MyHomePage() {
             />
           </View>
         ) : (
-          // The key gives every visit to a tab a new instance: tabs are not kept alive.
-          <TabContent key={tab} index={tab} user={fetched.user} token={fetched.token} />
+          visits.map((visit, position) => {
+            const current = position === visits.length - 1;
+            return (
+              <View key={visit.id} style={current ? styles.content : styles.hidden}>
+                <TabIsCurrent.Provider value={current}>
+                  <TabContent index={visit.index} user={fetched.user} token={fetched.token} />
+                </TabIsCurrent.Provider>
+              </View>
+            );
+          })
         )}
       </View>
-      <HomeTabBar current={tab} onSelect={setTab} bottomInset={insets.bottom} />
+      <HomeTabBar current={tab} onSelect={selectTab} bottomInset={insets.bottom} />
     </View>
   );
 }
@@ -84,4 +114,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BRAND },
   content: { flex: 1, backgroundColor: '#FFFFFF' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  hidden: { display: 'none' },
 });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { AfterFirstPaint } from '../components/AfterFirstPaint';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { appValues } from '../shared/appValues';
 import { WebPageHost } from '../shared/WebPageHost';
@@ -13,7 +14,9 @@ export function PageScreen() {
   const [link] = useState(() => appValues.pageLink);
   return (
     <ScreenFrame testID="page.screen">
-      <WebPageHost link={link} showProgress reloadKey={CHECK_AFTER_LOAD} />
+      <AfterFirstPaint>
+        <WebPageHost link={link} showProgress reloadKey={CHECK_AFTER_LOAD} />
+      </AfterFirstPaint>
     </ScreenFrame>
   );
 }

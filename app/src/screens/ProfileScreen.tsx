@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { AfterFirstPaint } from '../components/AfterFirstPaint';
 import { backendOrigin } from '../config';
 import { useAppNavigation } from '../navigation';
 import { SessionStore } from '../shared/session';
@@ -14,6 +15,7 @@ type Props = { user: string; token: string };
 export function Profile({ user, token }: Props) {
   const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
+  const pageArea = [styles.page, { height: height / 1.3 }];
 
   // The login screen becomes the only screen, so back cannot return to the signed-in ones. A
   // sign-out that could not forget everything keeps the tab, to be tapped again.
@@ -24,11 +26,13 @@ export function Profile({ user, token }: Props) {
 
   return (
     <View testID="profile.screen" style={styles.screen}>
-      <WebPageHost
-        link={backendOrigin() + ATTENDANCE_PATH}
-        headers={{ token, username: user }}
-        style={[styles.page, { height: height / 1.3 }]}
-      />
+      <AfterFirstPaint style={pageArea}>
+        <WebPageHost
+          link={backendOrigin() + ATTENDANCE_PATH}
+          headers={{ token, username: user }}
+          style={pageArea}
+        />
+      </AfterFirstPaint>
       <Pressable
         testID="profile.logout"
         role="button"

@@ -1,3 +1,4 @@
+import { AfterFirstPaint } from '../components/AfterFirstPaint';
 import { ScreenFrame } from '../components/ScreenFrame';
 import type { ScreenProps } from '../navigation';
 import { WebPageHost } from '../shared/WebPageHost';
@@ -11,12 +12,14 @@ export type ShowWebViewPageProps = { url: string; user: string; token: string };
 // of the screen below.
 export function ShowWebViewPage({ url, user, token }: ShowWebViewPageProps) {
   return (
-    <WebPageHost
-      link={url}
-      headers={{ token, username: user }}
-      showProgress
-      reloadKey={CHECK_AFTER_LOAD}
-    />
+    <AfterFirstPaint>
+      <WebPageHost
+        link={url}
+        headers={{ token, username: user }}
+        showProgress
+        reloadKey={CHECK_AFTER_LOAD}
+      />
+    </AfterFirstPaint>
   );
 }
 

@@ -231,7 +231,8 @@ describe('sign-in by password', () => {
       [LOGIN, { username: 'asha', password: PASSWORD, sid: '', ids: '0', device: '' }],
     ]);
     expectSignedInAs('asha');
-    expect(notices()).toContainEqual(['success', 'Login Sucessfully!', 5000]);
+    // Shown once the home page has painted.
+    await waitFor(() => expect(notices()).toContainEqual(['success', 'Login Sucessfully!', 5000]));
     expect(stack()).toEqual(['LoginScreen', 'MyHomePage']);
   });
 
@@ -338,7 +339,8 @@ describe('the one-time code flows', () => {
       [LOGIN, { username: '9876543210', password: SID, sid: SID, ids: '0', device: '' }],
     ]);
     expectSignedInAs('9876543210');
-    expect(notices()).toContainEqual(['success', 'Login Sucessfully!', 5000]);
+    // Shown once the home page has painted.
+    await waitFor(() => expect(notices()).toContainEqual(['success', 'Login Sucessfully!', 5000]));
     expect(stack()).toEqual(['LoginScreen', 'SendotpScreen', 'MyHomePage']);
   });
 
@@ -530,6 +532,7 @@ describe('the public pages', () => {
     renderApp('LoginScreen');
     fireEvent.press(screen.getByTestId(link));
     await shows('showwebview.screen');
+    await shows('webpage.host');
     expect(webView.current().loads).toEqual([
       { uri: backend().origin + path, headers: { token: '', username: '' } },
     ]);

@@ -11,6 +11,7 @@ import { registerSecret } from '../../test/secretGuard';
 import type { RootStackParamList } from '../navigation';
 import { appValues, statusBar } from '../shared/appValues';
 
+import { DashboardScreen } from './Dashboard';
 import { PageScreen } from './PageScreen';
 import { ShowWebViewPage, ShowWebViewScreen } from './ShowWebViewScreen';
 
@@ -61,6 +62,12 @@ async function push<Name extends 'PageScreen' | 'ShowWebViewScreen'>(
   await act(async () => {
     (navigation.current?.navigate as (...rest: unknown[]) => void)(...args);
   });
+  await pageShown();
+}
+
+// The page comes a frame after the screen around it.
+async function pageShown() {
+  await screen.findByTestId(/^webpage\.(host|unavailable)$/);
 }
 
 function progressNow(): number | undefined {
@@ -155,10 +162,11 @@ describe('ShowWebViewScreen', () => {
     expect(webView.current().mounted).toBe(false);
   });
 
-  it('serves as a tab body with the same set-up', () => {
+  it('serves as a tab body with the same set-up', async () => {
     renderScreen(
       <ShowWebViewPage url="https://school.example.org/project/task.php" user="asha" token="t-1" />,
     );
+    await pageShown();
     expect(webView.current().loads).toEqual([
       {
         uri: 'https://school.example.org/project/task.php',
@@ -167,6 +175,27 @@ describe('ShowWebViewScreen', () => {
     ]);
     expect(webView.current().reloads).toBe(1);
     expect(progressNow()).toBe(0);
+  });
+});
+
+describe('the page comes a frame after what is drawn around it', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a feature page', () => <PageScreen />, 'page.screen'],
+    ['the dashboard tab, after its header and switch', () => <DashboardScreen />, 'duty.toggle'],
+  ])('%s', async (_name, element, first) => {
+    appValues.pageLink = 'https://school.example.org/feature/one.php';
+    appValues.dashboardLink = 'https://school.example.org/dash';
+    renderScreen(element());
+    await act(async () => {});
+    expect(screen.getByTestId(first)).toBeTruthy();
+    expect(webView.views).toHaveLength(0);
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+    expect(webView.views).toHaveLength(1);
   });
 });
 

@@ -9,4 +9,19 @@ export async function takePhoto(which: 'front' | 'back'): Promise<string | undef
   return camera.take(which);
 }
 
-export const fake = { asked, reset: camera.reset, nextResult: camera.answer };
+// Every photo the app gave back, in order.
+const released: string[] = [];
+
+export function releasePhoto(uri: string): void {
+  released.push(uri);
+}
+
+export const fake = {
+  asked,
+  released,
+  reset() {
+    camera.reset();
+    released.length = 0;
+  },
+  nextResult: camera.answer,
+};

@@ -1,4 +1,5 @@
 import type { PlainScreenName } from '../../navigation';
+import { afterNextPaint } from '../../platform/afterPaint';
 import type { ApiResult, NoReply, Refused, SignInReply } from '../../services/apiResult';
 import { ApiService } from '../../services/ApiService';
 import { CustomLoader } from '../../services/customLoader';
@@ -85,7 +86,7 @@ async function storeSignIn(result: ApiResult<SignInReply>, user: string): Promis
     showNotice('error', AuthTexts.signInFailed, RESULT_MS);
     return undefined;
   }
-  showNotice('success', AuthTexts.signedIn, RESULT_MS);
+  afterNextPaint(() => showNotice('success', AuthTexts.signedIn, RESULT_MS));
   return 'MyHomePage';
 }
 

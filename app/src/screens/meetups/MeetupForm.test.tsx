@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import {
@@ -124,6 +124,57 @@ describe('the photo', () => {
     await findToast('The camera could not be opened.');
     expect(screen.queryByTestId('meetup.form.thumbnail')).toBeNull();
     expect(field('school_name').props.value).toBe('Oak');
+  });
+});
+
+describe('giving the photo back', () => {
+  const OTHER = '/photos/IMG_0306.jpg';
+
+  it('gives back a photo when another replaces it, and the one shown when the form closes', async () => {
+    await openForm();
+    await takePhoto(OTHER);
+    await takePhoto();
+    expect(camera.released).toEqual([OTHER]);
+    fireEvent.press(field('close'));
+    expect(camera.released).toEqual([OTHER, photoFile()]);
+  });
+
+  it('keeps it for another try after a refusal, and gives it back once the form is done', async () => {
+    await openForm();
+    await fill({ now: true, name: 'Oak', photo: true });
+    backend().script(json({ status: false, message: 'Busy' }));
+    fireEvent.press(field('submit'));
+    await findToast('Busy');
+    expect(camera.released).toEqual([]);
+    backend().script(CREATED, ONE);
+    fireEvent.press(field('submit'));
+    await findToast('Meetup Created Successfully');
+    await waitFor(() => expect(screen.queryByTestId('meetup.form')).toBeNull());
+    expect(camera.released).toEqual([photoFile()]);
+  });
+
+  it('gives back a photo the form was closed over only once its request has finished', async () => {
+    await openForm();
+    await fill({ now: true, name: 'Oak', photo: true });
+    const start = holdNextCall(ApiService.prototype, 'startMeetupPhoto');
+    fireEvent.press(field('submit'));
+    fireEvent.press(field('close'));
+    expect(camera.released).toEqual([]);
+    await act(async () => {
+      start.release();
+      await start.settled;
+    });
+    expect(backend().requests).toHaveLength(1);
+    expect(camera.released).toEqual([photoFile()]);
+  });
+
+  it('gives back at once a photo that comes after the form was closed', async () => {
+    await openForm();
+    camera.nextResult(OTHER);
+    fireEvent.press(field('photo'));
+    fireEvent.press(field('close'));
+    await act(async () => {});
+    expect(camera.released).toEqual([OTHER]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { uses24HourClock } from '../../platform/clock';
-import { takePhoto } from '../../platform/photoPicker';
+import { releasePhoto, takePhoto } from '../../platform/photoPicker';
 import { pickDate, pickTime } from '../../platform/pickers';
 import type { ApiResult } from '../../services/apiResult';
 import { ApiService } from '../../services/ApiService';
@@ -19,6 +19,44 @@ function useTextHolder(): TextHolder {
   return { value, set };
 }
 
+// The form's photo: released when another one replaces it or the form closes, but never while a
+// request is still sending it.
+function useSchoolPhoto() {
+  const [photo, setPhoto] = useState<string | undefined>();
+  const held = useRef<{ shown?: string; sending?: string }>({});
+  const letGo = (uri: string | undefined) => {
+    if (uri !== undefined && uri !== held.current.shown && uri !== held.current.sending) {
+      releasePhoto(uri);
+    }
+  };
+  useEffect(
+    () => () => {
+      const shown = held.current.shown;
+      held.current.shown = undefined;
+      letGo(shown);
+    },
+    [],
+  );
+  return {
+    photo,
+    show(uri: string) {
+      const previous = held.current.shown;
+      held.current.shown = uri;
+      setPhoto(uri);
+      letGo(previous);
+    },
+    async sending<T>(uri: string | undefined, request: () => Promise<T>): Promise<T> {
+      held.current.sending = uri;
+      try {
+        return await request();
+      } finally {
+        held.current.sending = undefined;
+        letGo(uri);
+      }
+    },
+  };
+}
+
 // One opening of the creation form; `onCreated` closes it and reloads the list.
 export function useMeetupForm(
   { _getCurrentPosition, latestPosition }: Position,
@@ -26,7 +64,7 @@ export function useMeetupForm(
 ) {
   const [isNow, setIsNow] = useState(true);
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const [schoolPhoto, setSchoolPhoto] = useState<string | undefined>();
+  const { photo: schoolPhoto, show: showPhoto, sending } = useSchoolPhoto();
   const schoolName = useTextHolder();
   const schoolDate = useTextHolder();
   const schoolTime = useTextHolder();
@@ -44,7 +82,10 @@ export function useMeetupForm(
   const takeSchoolPhoto = async () => {
     try {
       const photo = await takePhoto('front');
-      if (photo !== undefined) setSchoolPhoto(photo);
+      if (photo === undefined) return;
+      // A form closed while the camera was open has no use for it.
+      if (open.current) showPhoto(photo);
+      else releasePhoto(photo);
     } catch (error) {
       log('camera failed', error);
       if (open.current) showToast(MeetupTexts.cameraFailed);
@@ -85,24 +126,26 @@ export function useMeetupForm(
     setIsSubmitting(true);
     let result: ApiResult;
     try {
-      await _getCurrentPosition();
-      const fix = latestPosition();
-      const api = new ApiService();
-      result = entries.isNow
-        ? await api.startMeetupPhoto(
-            'now',
-            entries.schoolName,
-            fix?.latitude,
-            fix?.longitude,
-            entries.schoolPhoto as string,
-          )
-        : await api.startMeetup(
-            entries.schoolName,
-            entries.schoolDate,
-            entries.schoolTime,
-            fix?.latitude,
-            fix?.longitude,
-          );
+      result = await sending(entries.isNow ? entries.schoolPhoto : undefined, async () => {
+        await _getCurrentPosition();
+        const fix = latestPosition();
+        const api = new ApiService();
+        return entries.isNow
+          ? api.startMeetupPhoto(
+              'now',
+              entries.schoolName,
+              fix?.latitude,
+              fix?.longitude,
+              entries.schoolPhoto as string,
+            )
+          : api.startMeetup(
+              entries.schoolName,
+              entries.schoolDate,
+              entries.schoolTime,
+              fix?.latitude,
+              fix?.longitude,
+            );
+      });
     } finally {
       submitting.current = false;
       if (open.current) setIsSubmitting(false);
