@@ -13,6 +13,7 @@ import { dbFileName } from '../src/repositories/schema.js';
 
 import {
   count,
+  holdWriteLock,
   jpeg,
   photoFiles,
   startTestServer,
@@ -23,27 +24,6 @@ import {
 } from './helpers.js';
 
 const busyMessage = 'The service is busy. Please try again.';
-
-/**
- * A second connection that holds the database's write lock, as a bulk import in one transaction
- * would, until it is let go.
- */
-function holdWriteLock(dataDir: string) {
-  const other = new Database(path.join(dataDir, dbFileName));
-  other.exec('BEGIN IMMEDIATE');
-  const insert = other.prepare(
-    `INSERT INTO registrations (name, mobile, email, school, message, created_at)
-     VALUES (?, '9800000000', '', 'Imported School', '', ?)`,
-  );
-  for (let i = 0; i < 5000; i++) insert.run(`Imported ${i}`, new Date().toISOString());
-  return {
-    db: other,
-    release() {
-      other.exec('COMMIT');
-      other.close();
-    },
-  };
-}
 
 /** A signed-in user with a page ticket, ready for the requests of the app. */
 async function signedIn(server: TestServer) {

@@ -8,8 +8,11 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
+import Database from 'better-sqlite3';
+
 import { buildApp, type AppOptions } from '../src/app.js';
 import { readOutbox } from '../src/plugins/sender.js';
+import { dbFileName } from '../src/repositories/schema.js';
 import type { NewUser } from '../src/repositories/users.js';
 import { createUser } from '../src/setup.js';
 
@@ -279,4 +282,25 @@ export function call(
       request.end(payload);
     },
   );
+}
+
+/**
+ * A second connection that holds the database's write lock, as a bulk import in one transaction
+ * would, until it is let go.
+ */
+export function holdWriteLock(dataDir: string) {
+  const other = new Database(path.join(dataDir, dbFileName));
+  other.exec('BEGIN IMMEDIATE');
+  const insert = other.prepare(
+    `INSERT INTO registrations (name, mobile, email, school, message, created_at)
+     VALUES (?, '9800000000', '', 'Imported School', '', ?)`,
+  );
+  for (let i = 0; i < 5000; i++) insert.run(`Imported ${i}`, new Date().toISOString());
+  return {
+    db: other,
+    release() {
+      other.exec('COMMIT');
+      other.close();
+    },
+  };
 }

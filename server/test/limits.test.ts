@@ -9,12 +9,14 @@ import { promisify } from 'node:util';
 
 import { holdPool } from '../src/lib/hashPool.js';
 import { hashesPerAddress } from '../src/plugins/passwords.js';
+import { signInAddressLimit } from '../src/plugins/rateLimits.js';
 import { readOutbox } from '../src/plugins/sender.js';
 import { dbFileName } from '../src/repositories/schema.js';
 
 import {
   call,
   count,
+  holdWriteLock,
   startTestServer,
   testPassword,
   type Call,
@@ -156,6 +158,36 @@ describe('failed sign-ins', () => {
     assert.equal(answers.filter((a) => a.status === true).length, running + waiting);
     assert.equal(answers.filter((a) => a.message === busy).length, 2);
     assert.equal(other.status, true, 'another address');
+  });
+
+  test('sign-ins that arrive together take their places on arrival, and none is told it failed', async () => {
+    const { running, waiting } = hashesPerAddress;
+    // more than the address's places, and more than its count of failed sign-ins
+    const n = Math.max(running + waiting, signInAddressLimit.max) + 4;
+    const users = [];
+    for (let i = 0; i < n; i++) users.push(await server.addUser());
+    const busy = 'Too many sign-ins at once from your network. Please try again in a moment.';
+    // a writer elsewhere holds the count of every sign-in back until all of them have arrived
+    const lock = holdWriteLock(server.dataDir);
+    const early: Reply[] = [];
+    let answers: Reply[];
+    try {
+      const burst = users.map((u) =>
+        login(u.username, testPassword, '127.0.0.2').then((r) => (early.push(r), r)),
+      );
+      for (let i = 0; i < 40 && early.length < n - running - waiting; i++)
+        await new Promise((r) => setTimeout(r, 50));
+      lock.release();
+      answers = await Promise.all(burst);
+    } finally {
+      if (lock.db.open) lock.release();
+    }
+    assert.deepEqual(
+      answers.filter((a) => a.status !== true && a.message !== busy),
+      [],
+      'every sign-in either went through or was told to wait a moment',
+    );
+    assert.equal(answers.filter((a) => a.status === true).length, running + waiting);
   });
 });
 

@@ -4,13 +4,22 @@ import { poolSize } from '../lib/hashPool.js';
 import { keyedGate } from '../lib/keyedGate.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 
-export interface Passwords {
-  /** `from` is the client's address; its hashes wait their turn behind its earlier ones. */
-  hash(password: string, from?: string): Promise<string>;
+/** One hash of a client's, in its address's line. */
+export interface HashTurn {
+  hash(password: string): Promise<string>;
   /** Without a hash (no such user) a decoy is checked and the answer is false. */
-  verify(password: string, encoded: string | undefined, from?: string): Promise<boolean>;
-  /** True when `from` has as many hashes running and waiting as one address may: refuse the next. */
-  busy(from: string): boolean;
+  verify(password: string, encoded: string | undefined): Promise<boolean>;
+  /** Gives the place up unused (the request was refused before its hash). */
+  leave(): void;
+}
+
+export interface Passwords {
+  /**
+   * A place for one hash of the client at address `from`, taken now and kept while the request
+   * does other work first; none when that address has as many hashes running and waiting as one
+   * address may: refuse the request.
+   */
+  admit(from: string): HashTurn | undefined;
 }
 
 declare module 'fastify' {
@@ -31,14 +40,18 @@ export default fp(
     const cost = app.conf.passwordCost;
     const decoy = await hashPassword('decoy', cost);
     const gate = keyedGate(hashesPerAddress.running, hashesPerAddress.waiting);
-    const inTurn = <T>(from: string | undefined, task: () => Promise<T>) =>
-      from === undefined ? task() : gate.run(from, task);
     app.decorate('passwords', {
-      hash: (password, from) => inTurn(from, () => hashPassword(password, cost)),
-      verify: async (password, encoded, from) =>
-        (await inTurn(from, () => verifyPassword(password, encoded ?? decoy))) &&
-        encoded !== undefined,
-      busy: (from) => gate.full(from),
+      admit(from) {
+        const place = gate.admit(from);
+        if (!place) return undefined;
+        return {
+          hash: (password) => place.run(() => hashPassword(password, cost)),
+          verify: async (password, encoded) =>
+            (await place.run(() => verifyPassword(password, encoded ?? decoy))) &&
+            encoded !== undefined,
+          leave: () => place.leave(),
+        };
+      },
     } satisfies Passwords);
   },
   { name: 'passwords', dependencies: ['settings'] },

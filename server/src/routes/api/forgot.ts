@@ -78,8 +78,9 @@ const forgotRoutes: FastifyPluginAsync = async (app) => {
         // the code check stays good, so that the user can choose another password
         const problem = passwordProblem(password, [user.username, user.mobile]);
         if (problem) return refuse(problem);
-        if (passwords.busy(from)) return refuse(busyMessage);
-        const hash = await passwords.hash(password, from);
+        const turn = passwords.admit(from);
+        if (!turn) return refuse(busyMessage);
+        const hash = await turn.hash(password);
         // the grant is used up with the change, so that a change that fails leaves it for the next try
         const changed = await repos.batch(() => {
           if (!repos.codes.consumeReset(user.id)) return false;

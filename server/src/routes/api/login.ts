@@ -48,20 +48,27 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
     }
 
     const from = addressKey(request.ip);
-    if (passwords.busy(from)) return refuse(busyMessage);
-    // counted before the slow check, so that a burst meets the limit as tries one by one do
     const account = accountKey(user, username);
     const tries = accountFromKey(account, from);
-    const limited = await repos.batch(() =>
-      limits.attempt(
-        [signInLimit, tries],
-        [signInAddressLimit, from],
-        [signInAccountLimit, account],
-      ),
-    );
-    if (limited) return refuse(limited.message);
-    // with no such user a decoy is checked, so that both answers take as long
-    const ok = await passwords.verify(password, user?.password_hash, from);
+    // the hash's place is taken on arrival, before the count below is awaited
+    const turn = passwords.admit(from);
+    if (!turn) return refuse(busyMessage);
+    let ok: boolean;
+    try {
+      // counted before the slow check, so that a burst meets the limit as tries one by one do
+      const limited = await repos.batch(() =>
+        limits.attempt(
+          [signInLimit, tries],
+          [signInAddressLimit, from],
+          [signInAccountLimit, account],
+        ),
+      );
+      if (limited) return refuse(limited.message);
+      // with no such user a decoy is checked, so that both answers take as long
+      ok = await turn.verify(password, user?.password_hash);
+    } finally {
+      turn.leave();
+    }
     if (!user || !ok) return refuse('Wrong user name or password.');
     return repos.batch(() => {
       limits.clear(signInLimit, tries);
