@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { answerFileChooser, fixturePhoto } from '../lib/browser.js';
+import { answerFileChooser, fixturePhoto, shown } from '../lib/browser.js';
 import { headersOf, startHarness, type Harness } from '../lib/harness.js';
 
 const SLOW = { timeout: 20_000 };
@@ -32,8 +32,9 @@ async function signIn(page: Page): Promise<void> {
   await page.getByTestId('dashboard.name').waitFor(SLOW);
 }
 
+// The tab left stays in the page, hidden, until the new one has painted: only the shown frame counts.
 async function frameOf(page: Page, scope: string): Promise<Frame> {
-  const element = await page.getByTestId(scope).locator('iframe').elementHandle(SLOW);
+  const element = await shown(page, scope).locator('iframe').elementHandle(SLOW);
   const frame = await element?.contentFrame();
   assert.ok(frame, `${scope} shows its page in a frame`);
   return frame;
@@ -101,6 +102,7 @@ test('the Task tab shows the tasks, asked for with the token and user name', asy
   const { context, page } = await harness.openApp({ geolocation: HERE });
   await signIn(page);
   await page.getByTestId('home.tab.task').tap();
+  await page.getByTestId('dashboard.screen').waitFor({ state: 'hidden', ...SLOW });
   const frame = await frameOf(page, 'webpage.view');
   await frame.getByText('Submit the weekly attendance summary').waitFor(SLOW);
   const headers = headersOf(harness, '/project/task.php').at(-1);

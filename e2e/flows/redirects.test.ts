@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { PHONE } from '../lib/browser.js';
+import { PHONE, shown } from '../lib/browser.js';
 import { startHarness, type Harness } from '../lib/harness.js';
 
 const SLOW = { timeout: 20_000 };
@@ -106,9 +106,10 @@ for (const code of [302, 307]) {
     const { page, close } = await openWithRedirect('/project/task.php');
     const token = await signIn(page);
     await page.getByTestId('home.tab.task').tap();
-    // The frame comes once the fetch has settled, after any redirect it followed.
-    await page
-      .getByTestId('webpage.view')
+    // The frame comes once the fetch has settled, after any redirect it followed. The dashboard's
+    // own frame stays in the page, hidden, until the task tab has painted.
+    await page.getByTestId('dashboard.screen').waitFor({ state: 'hidden', ...SLOW });
+    await shown(page, 'webpage.view')
       .locator('iframe')
       .waitFor({ state: 'attached', ...SLOW });
     assert.ok(redirected > 0, 'the backend answered with the redirect');
