@@ -184,18 +184,24 @@ describe('sign-in by password', () => {
   });
 
   test('a bad body gets status 200 with a JSON refusal', async () => {
-    const res = await fetch(server.base + '/project/api/login.php', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{"username":',
-    });
-    assert.equal(res.status, 200);
-    assert.equal(res.headers.get('cache-control'), 'no-store');
-    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
-    assert.deepEqual(await res.json(), {
-      status: false,
-      message: 'The request could not be read.',
-    });
+    const form = new FormData();
+    form.append('userid', '1');
+    form.append('token', 'x');
+    const bodies: [string, RequestInit][] = [
+      ['login.php', { headers: { 'content-type': 'application/json' }, body: '{"username":' }],
+      // only the photo routes read multipart bodies
+      ['dashboard.php', { body: form }],
+    ];
+    for (const [route, init] of bodies) {
+      const res = await fetch(`${server.base}/project/api/${route}`, { method: 'POST', ...init });
+      assert.equal(res.status, 200, route);
+      assert.equal(res.headers.get('cache-control'), 'no-store');
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      assert.deepEqual(await res.json(), {
+        status: false,
+        message: 'The request could not be read.',
+      });
+    }
   });
 });
 

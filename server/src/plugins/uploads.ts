@@ -124,19 +124,14 @@ async function storePhoto(dir: string, part: Readable & { truncated: boolean }) 
 }
 
 /**
- * Multipart bodies of the photo routes: the text fields become the body (checked by the route's
- * schema like any other), the photo goes to disk with a name the server picks.
+ * The multipart parser, for the routes that take a photo: registered beside them only, since its
+ * hooks would otherwise run on every request the server answers.
  */
-export default fp(
+export const photoBodies = fp(
   async (app) => {
-    const { conf, repos, auth } = app;
-    const dir = photosDir(conf.dataDir);
-    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-    const discard = (name: string) => fs.promises.rm(path.join(dir, name), { force: true });
-
     await app.register(multipart, {
       limits: {
-        fileSize: conf.maxPhotoBytes,
+        fileSize: app.conf.maxPhotoBytes,
         files: 1,
         fields: 10,
         parts: 12,
@@ -146,6 +141,22 @@ export default fp(
       },
       throwFileSizeLimit: false,
     });
+  },
+  { name: 'photo-bodies', dependencies: ['settings'] },
+);
+
+/**
+ * Multipart bodies of the photo routes (parsed by `photoBodies`): the text fields become the body
+ * (checked by the route's schema like any other), the photo goes to disk with a name the server
+ * picks.
+ */
+export default fp(
+  async (app) => {
+    const { conf, repos, auth } = app;
+    const dir = photosDir(conf.dataDir);
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const discard = (name: string) => fs.promises.rm(path.join(dir, name), { force: true });
+
     app.decorateRequest('photo', null);
     app.decorateRequest('photoKept', false);
     app.decorate('keepPhoto', (request: FastifyRequest) => {

@@ -8,8 +8,11 @@ export const iconLink = (origin: string, icon: string) =>
   `${origin}/project/assets/icons/${icon}.png`;
 export const dashboardPageLink = (origin: string, ticket: string) =>
   `${origin}/project/home.php?t=${encodeURIComponent(ticket)}`;
+// a feature page's link up to its ticket, which the caller appends encoded
+export const featurePageBase = (origin: string, slug: string) =>
+  `${origin}/project/feature.php?f=${slug}&t=`;
 export const featurePageLink = (origin: string, slug: string, ticket: string) =>
-  `${origin}/project/feature.php?f=${slug}&t=${encodeURIComponent(ticket)}`;
+  featurePageBase(origin, slug) + encodeURIComponent(ticket);
 
 // a host name, an IPv4 address or a bracketed IPv6 one, and a port: nothing else may reach a link
 const label = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';

@@ -1,16 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { features } from '../../pages/features.js';
-import { avatarLink, dashboardPageLink, featurePageLink, iconLink, originOf } from '../links.js';
+import { avatarLink, dashboardPageLink, featurePageBase, iconLink, originOf } from '../links.js';
 
 import { expired } from './common.js';
 import { dashboardBody, dashboardReply, type DashboardBody } from './schemas.js';
 
 const dashboardRoutes: FastifyPluginAsync = async (app) => {
   const { auth, repos, conf } = app;
-  // the icons' links, made again only when the origin changes
-  let iconsOrigin = '';
+  // the links that do not depend on the user, made again only when the origin changes
+  let linksOrigin = '';
   let featureIcons: string[] = [];
+  let featureBases: string[] = [];
 
   app.post<{ Body: DashboardBody }>(
     '/dashboard.php',
@@ -31,10 +32,12 @@ const dashboardRoutes: FastifyPluginAsync = async (app) => {
       if (!found) return expired();
       const { user, ticket, onDuty } = found;
       const origin = originOf(conf, request);
-      if (origin !== iconsOrigin) {
-        iconsOrigin = origin;
+      if (origin !== linksOrigin) {
+        linksOrigin = origin;
         featureIcons = features.map((f) => iconLink(origin, f.icon));
+        featureBases = features.map((f) => featurePageBase(origin, f.slug));
       }
+      const encodedTicket = encodeURIComponent(ticket);
       return {
         status: true,
         message: '',
@@ -44,7 +47,7 @@ const dashboardRoutes: FastifyPluginAsync = async (app) => {
         features: features.map((f, i) => ({
           name: f.name,
           icon: featureIcons[i],
-          link: featurePageLink(origin, f.slug, ticket),
+          link: featureBases[i] + encodedTicket,
           group: f.group,
         })),
         myattend: onDuty ? 1 : 0,

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { photoBodies } from '../../plugins/uploads.js';
+
 import attendanceRoutes from './attendance.js';
 import dashboardRoutes from './dashboard.js';
 import forgotRoutes from './forgot.js';
@@ -11,8 +13,12 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(loginRoutes);
   await app.register(forgotRoutes);
   await app.register(dashboardRoutes);
-  await app.register(meetupRoutes);
-  await app.register(attendanceRoutes);
+  // the two routes that take a photo, with the multipart parser in their own context
+  await app.register(async (photoRoutes) => {
+    await photoRoutes.register(photoBodies);
+    await photoRoutes.register(meetupRoutes);
+    await photoRoutes.register(attendanceRoutes);
+  });
 };
 
 export default apiRoutes;
