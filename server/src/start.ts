@@ -1,10 +1,10 @@
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import pino from 'pino';
 
 import { buildApp, type AppOptions } from './app.js';
 import { loadSettings, type Settings } from './config.js';
+import { LineWriter } from './lib/lineWriter.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -32,9 +32,7 @@ export async function startServer(
   const settings = { ...loadSettings(), ...overrides };
   const logFile =
     log && settings.requestLog === 'file' ? path.join(settings.dataDir, 'requests.log') : undefined;
-  const logStream = log
-    ? pino.destination({ dest: logFile ?? 1, sync: false, mkdir: true })
-    : undefined;
+  const logStream = log ? new LineWriter(logFile ?? 1) : undefined;
   const app = await buildApp({ ...settings, ...extra, logStream });
   const url = await app.listen({ host: settings.host, port: settings.port });
   return {
@@ -45,7 +43,7 @@ export async function startServer(
     demoCreated: app.demoCreated,
     async close() {
       await app.close();
-      logStream?.flushSync();
+      await logStream?.close();
     },
   };
 }

@@ -1,10 +1,10 @@
 import fp from 'fastify-plugin';
 
-import type { User } from '../repositories/users.js';
+import type { Caller, User } from '../repositories/users.js';
 
 export interface Auth {
   /** The app sends its stored id beside the token; both must belong to the same account. */
-  byToken(userid: string, token: string): User | undefined;
+  byToken(userid: string, token: string): Caller | undefined;
   /** Pages that are loaded with headers send the user name as typed at sign-in: name or mobile. */
   byHeaders(username: string, token: string): User | undefined;
   byTicket(ticket: string): User | undefined;
@@ -21,7 +21,7 @@ export default fp(
     const { users, tickets } = app.repos;
     app.decorate('auth', {
       byToken(userid, token) {
-        const user = users.userOfToken(token);
+        const user = users.callerOfToken(token);
         return user && String(user.id) === userid ? user : undefined;
       },
       byHeaders(username, token) {

@@ -13,6 +13,9 @@ export interface User {
   post: string;
 }
 
+/** Who calls with a token: all that the API's routes use of the account. */
+export type Caller = Pick<User, 'id' | 'name'>;
+
 export type UserWithHash = User & { password_hash: string };
 
 export type NewUser = Omit<User, 'id'> & { password: string };
@@ -58,6 +61,13 @@ export function usersRepository(db: DB) {
      WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
     )
     .raw();
+  // each column read costs: the API's calls read only the two they use
+  const callerOfToken = db
+    .prepare<[string, string], [number, string]>(
+      `SELECT users.id, name FROM sessions JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+    )
+    .raw();
   const endTokens = db.prepare('DELETE FROM sessions WHERE user_id = ?');
 
   return {
@@ -80,6 +90,10 @@ export function usersRepository(db: DB) {
     },
     userOfToken: (token: string) =>
       token === '' ? undefined : asUser(userOfToken.get(sha256(token), nowIso())),
+    callerOfToken(token: string): Caller | undefined {
+      const row = token === '' ? undefined : callerOfToken.get(sha256(token), nowIso());
+      return row && { id: row[0], name: row[1] };
+    },
     endTokens: (userId: number) => void endTokens.run(userId),
     purgeExpired: expiredBefore(db, 'sessions', 'expires_at'),
   };

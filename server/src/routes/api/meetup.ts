@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { refuse, text } from '../../lib/fields.js';
 import { formatDateTime } from '../../lib/time.js';
 import type { Meetup } from '../../repositories/meetups.js';
-import type { User } from '../../repositories/users.js';
+import type { Caller } from '../../repositories/users.js';
 
 import { expired, position } from './common.js';
 import { meetupBody, type Fields } from './schemas.js';
@@ -31,7 +31,7 @@ const meetupRoutes: FastifyPluginAsync = async (app) => {
     return { name };
   };
 
-  const startNow = (user: User, fields: Fields, photo: string | null) => {
+  const startNow = (user: Caller, fields: Fields, photo: string | null) => {
     if (text(fields, 'mode') !== 'now') return refuse('Please choose Now or Schedule.');
     const { name, error } = schoolName(fields);
     if (error) return error;
@@ -40,7 +40,7 @@ const meetupRoutes: FastifyPluginAsync = async (app) => {
     return { status: true, message: 'Meetup started.' };
   };
 
-  const schedule = (user: User, fields: Fields) => {
+  const schedule = (user: Caller, fields: Fields) => {
     const { name, error } = schoolName(fields);
     if (error) return error;
     const date = text(fields, 'date');
@@ -51,7 +51,7 @@ const meetupRoutes: FastifyPluginAsync = async (app) => {
     return { status: true, message: 'Meetup scheduled.' };
   };
 
-  const end = (user: User, fields: Fields) => {
+  const end = (user: Caller, fields: Fields) => {
     const id = Number(text(fields, 'update'));
     const meetup = Number.isSafeInteger(id) ? repos.meetups.find(id, user.id) : undefined;
     // another user's meetup looks the same as one that does not exist
