@@ -174,6 +174,22 @@ test('a ticket is handed out again for a minute, while its row lives and the use
     assert.equal(repos.tickets.userIdOf(afterRollback), asha, 'not a rolled-back one');
     assert.equal(repos.tickets.issue(asha), afterRollback);
 
+    // a batch is undone and run again when one of its calls fails: the ticket of the undone run,
+    // even one handed out twice in it, is not handed out afterwards
+    t.mock.timers.tick(60_000);
+    const batched = await Promise.allSettled([
+      repos.batch(() => repos.tickets.issue(asha)),
+      repos.batch(() => repos.tickets.issue(asha)),
+      repos.batch(() => {
+        throw new Error('another call failed');
+      }),
+    ]);
+    const [one, two] = batched.map((o) => (o.status === 'fulfilled' ? o.value : undefined));
+    assert.equal(one, two);
+    assert.equal(repos.tickets.userIdOf(one!), asha, 'a ticket that was kept');
+    assert.equal(await repos.batch(() => repos.tickets.issue(asha)), one);
+    assert.equal(repos.tickets.issue(asha), one);
+
     repos.tickets.endFor(asha);
     t.mock.timers.tick(1);
     const afterReset = repos.tickets.issue(asha);

@@ -30,15 +30,23 @@ export const busyTryMs = 5;
 /**
  * Runs the work of the requests that arrive together in one transaction, on the next turn of the
  * event loop: a commit costs far more than a row, and every statement outside a transaction locks
- * and unlocks the database file on its own. Each piece of work runs in a savepoint of its own, so
- * one that fails leaves nothing behind and does not fail the others. While another writer holds the
- * database the batch waits, without holding the event loop, for up to `busyTimeoutMs`; work that
- * waited that long fails with the busy error, having written nothing.
+ * and unlocks the database file on its own. When a piece of work fails, the whole batch is undone
+ * and run again with each piece in a savepoint of its own, so that the one that failed leaves
+ * nothing behind and does not fail the others (a savepoint for every piece cost as much as a read).
+ * Work may therefore run twice, its first run undone: it must change nothing outside the database.
+ * While another writer holds the database the batch waits, without holding the event loop, for up
+ * to `busyTimeoutMs`; work that waited that long fails with the busy error, having written nothing.
+ * `settled` is told when a batch has ended, committed or undone.
  */
-function batches(db: DB, busyTimeoutMs: number) {
+function batches(db: DB, busyTimeoutMs: number, settled: () => void) {
   let waiting: Job[] = [];
+  let begun = false;
+  const runTogether = db.transaction((jobs: Job[]) => {
+    begun = true;
+    return jobs.map((job) => ({ ok: true as const, result: job.work() }));
+  });
   const runOne = db.transaction((job: Job) => job.work());
-  const runAll = db.transaction((jobs: Job[]) =>
+  const runApart = db.transaction((jobs: Job[]) =>
     jobs.map((job) => {
       try {
         return { ok: true as const, result: runOne(job) };
@@ -47,14 +55,25 @@ function batches(db: DB, busyTimeoutMs: number) {
       }
     }),
   );
+  const run = (jobs: Job[]) => {
+    begun = false;
+    try {
+      // the write lock first, so that nothing runs before it is ours
+      return runTogether.immediate(jobs);
+    } catch (err) {
+      if (!begun) throw err;
+      return runApart.immediate(jobs);
+    } finally {
+      if (!db.inTransaction) settled();
+    }
+  };
   const flush = () => {
     const jobs = waiting;
     waiting = [];
     if (jobs.length === 0) return;
     let outcomes;
     try {
-      // the write lock first, so that nothing runs before it is ours
-      outcomes = runAll.immediate(jobs);
+      outcomes = run(jobs);
     } catch (err) {
       const now = performance.now();
       for (const job of jobs) {
@@ -93,11 +112,18 @@ export function createRepositories(db: DB, busyTimeoutMs = defaultTimeouts.busy)
     registrations: registrationsRepository(db),
     rateEvents: rateEventsRepository(db),
   };
-  const { batch, flush } = batches(db, busyTimeoutMs);
+  const { batch, flush } = batches(db, busyTimeoutMs, repos.tickets.settled);
   return {
     ...repos,
     /** Runs `work` at once as one transaction across the repositories, the write lock taken first. */
-    transaction: <T>(work: () => T): T => db.transaction(work).immediate(),
+    transaction: <T>(work: () => T): T => {
+      try {
+        return db.transaction(work).immediate();
+      } finally {
+        // one inside a batch ends with the batch
+        if (!db.inTransaction) repos.tickets.settled();
+      }
+    },
     /** Runs `work` soon, in one transaction with the work of the other requests of the moment. */
     batch,
     /** Runs the batch that is waiting; the database is closed next. */

@@ -35,7 +35,12 @@ export function ticketsRepository(db: DB) {
     .prepare<[number, string], number>('SELECT 1 FROM tickets WHERE id = ? AND expires_at > ?')
     .pluck();
   // by user: tickets are the user's, not a session's; kept in memory only, as issued
-  const recent = new Map<number, { id: number; ticket: string; issuedAt: number }>();
+  const recent = new Map<
+    number,
+    { id: number; ticket: string; issuedAt: number; round: number; committed: boolean }
+  >();
+  // counts the transactions that have ended: a row seen in a later one than its own was committed
+  let round = 0;
 
   const purgeRows = expiredBefore(db, 'tickets', 'expires_at');
 
@@ -43,14 +48,20 @@ export function ticketsRepository(db: DB) {
     issue(userId: number): string {
       const now = Date.now();
       const last = recent.get(userId);
-      // the row check also covers an issue rolled back with the call that made it
-      if (last && now - last.issuedAt < ticketReuseMs && isLive.get(last.id, nowIso()))
-        return last.ticket;
+      if (last && now - last.issuedAt < ticketReuseMs) {
+        // a committed row stays for longer than the reuse; until it is known to be, it is looked
+        // for, since the call that issued it may have been rolled back
+        if (last.committed) return last.ticket;
+        if (isLive.get(last.id, nowIso())) {
+          last.committed = last.round !== round;
+          return last.ticket;
+        }
+      }
       // the id follows the last one, so the row is appended at the end of the table
       const id = lastId.get()! + 1;
       const ticket = `${randomToken()}${id}`;
       insert.run(id, sha256(ticket), userId, nowIso(), isoIn(ticketLifetimeMs));
-      recent.set(userId, { id, ticket, issuedAt: now });
+      recent.set(userId, { id, ticket, issuedAt: now, round, committed: false });
       return ticket;
     },
     userIdOf(ticket: string): number | undefined {
@@ -60,6 +71,10 @@ export function ticketsRepository(db: DB) {
       return row.void_before !== null && row.created_at <= row.void_before
         ? undefined
         : row.user_id;
+    },
+    /** The transaction of the moment has ended, committed or rolled back. */
+    settled() {
+      round++;
     },
     /** Every ticket of the user issued until now stops working. */
     endFor(userId: number) {
