@@ -174,15 +174,29 @@ export async function load({
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const failed = results.reduce((n, r) => n + r.failed, 0);
   const elapsed = Math.max(...results.map((r) => r.elapsed));
-  return {
-    replies: latencies.length,
-    failed,
-    firstError: results.find((r) => r.firstError)?.firstError,
-    seconds: elapsed,
-    rate: latencies.length / elapsed,
-    p50: quantile(latencies, 0.5),
-    p99: quantile(latencies, 0.99),
-  };
+  return summarize(latencies, failed, elapsed, results.find((r) => r.firstError)?.firstError);
+}
+
+const summarize = (latencies, failed, seconds, firstError) => ({
+  replies: latencies.length,
+  failed,
+  firstError,
+  seconds,
+  rate: latencies.length / seconds,
+  p50: quantile(latencies, 0.5),
+  p99: quantile(latencies, 0.99),
+  latencies,
+});
+
+/** The results of several runs of the same load as one: their replies over their time together. */
+export function merged(results) {
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  return summarize(
+    latencies,
+    results.reduce((n, r) => n + r.failed, 0),
+    results.reduce((n, r) => n + r.seconds, 0),
+    results.find((r) => r.firstError)?.firstError,
+  );
 }
 
 /**

@@ -29,7 +29,7 @@ import {
 } from './common.mjs';
 import { floodPhase } from './flood.mjs';
 import { growthPhase } from './growth.mjs';
-import { load, postRequest } from './load.mjs';
+import { load, merged, postRequest } from './load.mjs';
 
 const loginBody = (i) => ({
   username: `staff${i}`,
@@ -64,7 +64,9 @@ function startCeiling() {
 
 /**
  * Floor, any references, and server in turn, a warm-up first; each round's ratios are taken within
- * the round, against that round's floor.
+ * the round, against that round's floor. With `slices`, each one's time in a round is cut into that
+ * many parts, and they take turns part by part: a spell of a few seconds in which the machine is
+ * slower (it is shared) then falls on all of them alike rather than on one.
  */
 async function phase({
   name,
@@ -74,6 +76,7 @@ async function phase({
   server,
   references = {},
   between = () => {},
+  slices = 1,
 }) {
   console.log(`\n${name}: warming up...`);
   const targets = [[floorName, floor], ...Object.entries(references), ['server', server]];
@@ -83,11 +86,19 @@ async function phase({
   }
   const rows = [];
   for (let round = 1; round <= rounds; round++) {
-    const results = {};
-    for (const [label, run] of targets) {
-      results[label] = checked(`${name}, ${label}`, await run(false));
-      between();
+    const parts = Object.fromEntries(targets.map(([label]) => [label, []]));
+    for (let slice = 0; slice < slices; slice++) {
+      for (const [label, run] of targets) {
+        parts[label].push(checked(`${name}, ${label}`, await run(false, slices)));
+        between();
+      }
     }
+    const results = Object.fromEntries(
+      Object.entries(parts).map(([label, runs]) => [
+        label,
+        runs.length > 1 ? merged(runs) : runs[0],
+      ]),
+    );
     const f = results[floorName];
     const s = results.server;
     const row = { round, [`${floorName} /s`]: +f.rate.toFixed(1) };
@@ -143,6 +154,7 @@ export async function main(args) {
       signins: { type: 'string', default: '60' },
       'signin-connections': { type: 'string', default: '30' },
       'dashboard-connections': { type: 'string', default: '100' },
+      'dashboard-slices': { type: 'string', default: '8' },
       'duty-connections': { type: 'string', default: '30' },
       'photo-mb': { type: 'string', default: '2' },
       'flood-connections': { type: 'string', default: '48' },
@@ -269,8 +281,13 @@ async function floorPhases(values, only) {
         `127.0.0.1:${port}`,
       ),
     );
-    const dashboardLoad = (p) => (warmUp) =>
-      load({ port: p, requests: dashboardRequests, seconds: warmUp ? 1 : seconds, workers: 4 });
+    const dashboardLoad = (p) => (warmUp, slices) =>
+      load({
+        port: p,
+        requests: dashboardRequests,
+        seconds: warmUp ? 1 : seconds / slices,
+        workers: 4,
+      });
     const dashboard = await runPhase('dashboard', {
       name: 'dashboard',
       floorName: 'node:http',
@@ -279,6 +296,7 @@ async function floorPhases(values, only) {
       // the framework and the log alone, to tell their share from the server's own work
       references: { 'fastify alone': dashboardLoad(frameworkPort) },
       server: dashboardLoad(port),
+      slices: Number(values['dashboard-slices']),
     });
 
     const dutyRequests = Array.from({ length: dutyConnections }, (_, i) => {
