@@ -54,10 +54,7 @@ export class LineWriter implements LogStream {
   readonly #next = () => {
     if (this.#inFlight) return;
     if (this.#current === undefined) {
-      if (this.#waiting.length === 0) {
-        for (const done of this.#drained.splice(0)) done();
-        return;
-      }
+      if (this.#waiting.length === 0) return this.#allOut();
       this.#current = Buffer.from(this.#waiting.join(''));
       this.#waiting = [];
     }
@@ -112,7 +109,11 @@ export class LineWriter implements LogStream {
         break;
       }
     }
-    if (!this.#inFlight) for (const done of this.#drained.splice(0)) done();
+    if (!this.#inFlight) this.#allOut();
+  }
+
+  #allOut() {
+    for (const done of this.#drained.splice(0)) done();
   }
 
   /** Waits for every line to be out, then closes the file. */

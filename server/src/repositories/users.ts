@@ -55,19 +55,19 @@ export function usersRepository(db: DB) {
   const insertToken = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
-  const userOfToken = db
-    .prepare<[string, string], UserRow>(
-      `SELECT ${columns} FROM sessions JOIN users ON users.id = sessions.user_id
+  // a live session's account, read in full (pages) or only the two columns the API's calls use:
+  // each column read costs
+  const ofToken = <R>(selected: string) => {
+    const statement = db
+      .prepare<[string, string], R>(
+        `SELECT ${selected} FROM sessions JOIN users ON users.id = sessions.user_id
      WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-    )
-    .raw();
-  // each column read costs: the API's calls read only the two they use
-  const callerOfToken = db
-    .prepare<[string, string], [number, string]>(
-      `SELECT users.id, name FROM sessions JOIN users ON users.id = sessions.user_id
-     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-    )
-    .raw();
+      )
+      .raw();
+    return (token: string) => (token === '' ? undefined : statement.get(sha256(token), nowIso()));
+  };
+  const userOfToken = ofToken<UserRow>(columns);
+  const callerOfToken = ofToken<[number, string]>('users.id, name');
   const endTokens = db.prepare('DELETE FROM sessions WHERE user_id = ?');
 
   return {
@@ -88,10 +88,9 @@ export function usersRepository(db: DB) {
       insertToken.run(sha256(token), userId, nowIso(), isoIn(tokenLifetimeMs));
       return token;
     },
-    userOfToken: (token: string) =>
-      token === '' ? undefined : asUser(userOfToken.get(sha256(token), nowIso())),
+    userOfToken: (token: string) => asUser(userOfToken(token)),
     callerOfToken(token: string): Caller | undefined {
-      const row = token === '' ? undefined : callerOfToken.get(sha256(token), nowIso());
+      const row = callerOfToken(token);
       return row && { id: row[0], name: row[1] };
     },
     endTokens: (userId: number) => void endTokens.run(userId),
