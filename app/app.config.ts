@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
 // The app's own rules, loaded as they are: the config loader reads TypeScript only in this file.
-const { parseBackendOrigin } = requireTs(
+const { buildsForWebOnly, parseBackendOrigin, parseReleaseOrigin } = requireTs(
   './src/config.ts',
   __filename,
 ) as typeof import('./src/config');
@@ -16,10 +16,13 @@ const isDevelopmentBuild = process.env.APP_VARIANT === 'development';
 const APP_ID = isDevelopmentBuild ? 'com.staffdesk.app.dev' : 'com.staffdesk.app';
 
 // An invalid backend origin stops the build here, with the message the app would show at start.
-parseBackendOrigin(
-  process.env.EXPO_PUBLIC_BACKEND_ORIGIN,
-  isDevelopmentBuild || process.env.NODE_ENV === 'development',
-);
+// A phone release needs the backend's https origin; the browser talks to the one that served it.
+const isDevelopment = isDevelopmentBuild || process.env.NODE_ENV === 'development';
+if (isDevelopment || buildsForWebOnly(process.argv)) {
+  parseBackendOrigin(process.env.EXPO_PUBLIC_BACKEND_ORIGIN, isDevelopment);
+} else {
+  parseReleaseOrigin(process.env.EXPO_PUBLIC_BACKEND_ORIGIN);
+}
 
 const LOCATION_RATIONALE =
   'Your position is sent with every duty switch and with every meetup you start or end.';

@@ -46,6 +46,34 @@ export function parseBackendOrigin(
   return `${url.protocol}//${url.host}`;
 }
 
+// A phone release has no page origin to stand in and no developer's machine to reach: it is built
+// only with the backend's https origin.
+export function parseReleaseOrigin(raw: string | undefined): string {
+  const origin = parseBackendOrigin(raw, false, '');
+  if (origin === '') {
+    throw new ConfigError(
+      `${SETTING} is not set; a release build needs the backend's https: origin (APP_VARIANT=development for a development build)`,
+    );
+  }
+  if (!origin.startsWith('https:')) {
+    throw new ConfigError(
+      `${SETTING} must use https in a release build (http: only in a development build): "${raw?.trim()}"`,
+    );
+  }
+  return origin;
+}
+
+// The build tools do not tell the app config which platforms it is read for: only a command that
+// names the web alone (`expo export --platform web`) builds no phone app.
+export function buildsForWebOnly(argv: readonly string[]): boolean {
+  const platforms = argv.flatMap((word, at) => {
+    const named = /^(?:--platform|-p)(?:=(.*))?$/.exec(word);
+    if (!named) return [];
+    return [named[1] ?? argv[at + 1] ?? ''];
+  });
+  return platforms.length > 0 && platforms.every((platform) => platform === 'web');
+}
+
 let cached: string | undefined;
 
 // Read at build time: Expo inlines EXPO_PUBLIC_ variables into the bundle.
