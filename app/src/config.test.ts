@@ -1,5 +1,5 @@
 import {
-  buildsForWebOnly,
+  buildsPhoneApp,
   ConfigError,
   DEFAULT_BACKEND_ORIGIN,
   parseBackendOrigin,
@@ -71,21 +71,27 @@ describe('backend origin of a phone release', () => {
   });
 });
 
-describe('what a build command builds', () => {
+describe('what a command builds', () => {
   const expo = ['/usr/bin/node', '/repo/node_modules/.bin/expo'];
   it.each([
-    [['export', '--platform', 'web', '--output-dir', 'dist'], true],
-    [['export', '--platform=web'], true],
-    [['export', '-p', 'web', '--platform', 'web'], true],
-    [['export', '--platform', 'android'], false],
-    [['export', '--platform', 'web', '--platform', 'ios'], false],
-    [['export', '--platform', 'all'], false],
-    [['export'], false],
-    [['export:embed', '--platform', 'android', '--dev', 'false'], false],
-    [['prebuild', '--platform', 'ios', '--no-install'], false],
+    [['prebuild', '--platform', 'ios', '--no-install'], true],
+    [['prebuild'], true],
+    [['run:android', '--variant', 'release'], true],
+    [['run:ios'], true],
+    [['export', '--platform', 'android'], true],
+    [['export', '--platform', 'web', '--platform', 'ios'], true],
+    [['export', '--platform', 'all'], true],
+    [['export'], true],
+    [['export', '--platform'], true],
+    [['export:embed', '--platform', 'android', '--dev', 'false'], true],
+    [['export', '--platform', 'web', '--output-dir', 'dist'], false],
+    [['export', '--output-dir', 'dist', '--platform=web'], false],
+    [['export', '-p', 'web', '--platform', 'web'], false],
+    [['start', '--dev-client'], false],
     [['config', '--json', '--type', 'public'], false],
-    [['export', '--platform'], false],
-  ])('%j builds for the web only: %s', (args, webOnly) => {
-    expect(buildsForWebOnly([...expo, ...args])).toBe(webOnly);
+    [['install', 'expo-camera'], false],
+    [[], false],
+  ])('%j builds a phone app: %s', (args, phone) => {
+    expect(buildsPhoneApp([...expo, ...args])).toBe(phone);
   });
 });

@@ -63,15 +63,20 @@ export function parseReleaseOrigin(raw: string | undefined): string {
   return origin;
 }
 
-// The build tools do not tell the app config which platforms it is read for: only a command that
-// names the web alone (`expo export --platform web`) builds no phone app.
-export function buildsForWebOnly(argv: readonly string[]): boolean {
+// The build tools do not tell the app config what it is read for: by the command, a phone build
+// is a native project, a native run, or an export (the release bundle inside a native build
+// too) for any platform but the web alone. Anything else, a development server included, is not.
+const PHONE_BUILDS = new Set(['prebuild', 'run:android', 'run:ios', 'export', 'export:embed']);
+
+export function buildsPhoneApp(argv: readonly string[]): boolean {
+  const command = argv.slice(2).find((word) => !word.startsWith('-'));
+  if (command === undefined || !PHONE_BUILDS.has(command)) return false;
   const platforms = argv.flatMap((word, at) => {
     const named = /^(?:--platform|-p)(?:=(.*))?$/.exec(word);
     if (!named) return [];
     return [named[1] ?? argv[at + 1] ?? ''];
   });
-  return platforms.length > 0 && platforms.every((platform) => platform === 'web');
+  return platforms.length === 0 || platforms.some((platform) => platform !== 'web');
 }
 
 let cached: string | undefined;
