@@ -191,7 +191,7 @@ describe('web page host in the browser', () => {
 
   for (const fetched of [false, true]) {
     test(`links that name another window keep to the rule and the frame${fetched ? ' (a page fetched with headers)' : ''}`, async () => {
-      const headers = fetched ? { token: 'tok-e2e', username: 'asha' } : {};
+      const headers: Record<string, string> = fetched ? { token: 'tok-e2e', username: 'asha' } : {};
       const { context, page } = await openHost({
         link: `${harness.origin}${HOST_PATH}targets.html`,
         ...headers,
