@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
 // The app's own rules, loaded as they are: the config loader reads TypeScript only in this file.
-const { parseBackendOrigin } = requireTs(
+const { buildsPhoneApp, parseBackendOrigin, parseReleaseOrigin } = requireTs(
   './src/config.ts',
   __filename,
 ) as typeof import('./src/config');
@@ -16,10 +16,16 @@ const isDevelopmentBuild = process.env.APP_VARIANT === 'development';
 const APP_ID = isDevelopmentBuild ? 'com.staffdesk.app.dev' : 'com.staffdesk.app';
 
 // An invalid backend origin stops the build here, with the message the app would show at start.
-parseBackendOrigin(
-  process.env.EXPO_PUBLIC_BACKEND_ORIGIN,
-  isDevelopmentBuild || process.env.NODE_ENV === 'development',
-);
+// A phone release is built only with the backend's https origin; the browser talks to the one
+// that served it. The variant decides, not NODE_ENV, which `expo prebuild` sets to development.
+if (!isDevelopmentBuild && buildsPhoneApp(process.argv)) {
+  parseReleaseOrigin(process.env.EXPO_PUBLIC_BACKEND_ORIGIN);
+} else {
+  parseBackendOrigin(
+    process.env.EXPO_PUBLIC_BACKEND_ORIGIN,
+    isDevelopmentBuild || process.env.NODE_ENV === 'development',
+  );
+}
 
 const LOCATION_RATIONALE =
   'Your position is sent with every duty switch and with every meetup you start or end.';

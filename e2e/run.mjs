@@ -15,7 +15,7 @@ const webBuild = path.join(here, '.web-build');
 // Without a backend origin setting the build talks to the origin that serves it, any port.
 const buildEnv = { ...process.env };
 delete buildEnv.EXPO_PUBLIC_BACKEND_ORIGIN;
-ensureWebBuild(webBuild, buildEnv);
+await ensureWebBuild(webBuild, buildEnv);
 
 const flowsDir = path.join(here, 'flows');
 const flows =

@@ -54,7 +54,7 @@ function copyOfApp(name) {
 
 function prebuild(name, platform, env = {}) {
   const dir = copyOfApp(name);
-  const { APP_VARIANT: _ignored, ...inherited } = process.env;
+  const { APP_VARIANT: _variant, EXPO_PUBLIC_BACKEND_ORIGIN: _origin, ...inherited } = process.env;
   const childEnv = {
     ...inherited,
     CI: '1',
@@ -95,14 +95,17 @@ const permissionsOf = (manifest) => manifest.manifest['uses-permission'] ?? [];
 const nameOf = (element) => element.$['android:name'];
 const isRemoved = (element) => element.$['tools:node'] === 'remove';
 
+// A release is built only with the backend's https origin.
+const RELEASE = { EXPO_PUBLIC_BACKEND_ORIGIN: 'https://school.example.org' };
+
 let release;
 let development;
 let ios;
 before(async () => {
   [release, development, ios] = await Promise.all([
-    prebuild('release', 'android'),
+    prebuild('release', 'android', RELEASE),
     prebuild('development', 'android', { APP_VARIANT: 'development' }),
-    prebuild('ios', 'ios'),
+    prebuild('ios', 'ios', RELEASE),
   ]);
 });
 
@@ -182,7 +185,7 @@ describe('Android release', () => {
     );
   });
 
-  it('lets requests of the app follow no redirect to another origin', () => {
+  it('lets requests of the app follow no redirect', () => {
     const [source] = readdirSync(join(release, 'android/app/src/main/java'), {
       recursive: true,
     })
@@ -192,11 +195,10 @@ describe('Android release', () => {
       );
     assert.ok(source, 'no MainApplication.kt');
     const onCreate = source.slice(source.indexOf('override fun onCreate()'));
-    assert.match(onCreate, /NetworkingModule\.setCustomClientBuilder \{ builder ->/);
-    assert.match(onCreate, /val asked = chain\.call\(\)\.request\(\)\.url/);
+    // Not followed at all, rather than refused once connected to where the redirect points.
     assert.match(
       onCreate,
-      /if \(next\.scheme != asked\.scheme \|\| next\.host != asked\.host \|\| next\.port != asked\.port\) \{\s*throw IOException/,
+      /NetworkingModule\.setCustomClientBuilder \{ builder ->\s*builder\.followRedirects\(false\)\.followSslRedirects\(false\)\s*\}/,
     );
     assert.match(source, /^import com\.facebook\.react\.modules\.network\.NetworkingModule$/m);
   });
@@ -244,6 +246,25 @@ describe('Android release', () => {
     assert.equal(value('hermesEnabled'), 'true');
     assert.equal(value('newArchEnabled'), 'true');
   });
+});
+
+describe('a release without the https origin of its backend', () => {
+  for (const [platform, origin, reason] of [
+    ['android', undefined, 'EXPO_PUBLIC_BACKEND_ORIGIN is not set; a release build needs'],
+    ['ios', undefined, 'EXPO_PUBLIC_BACKEND_ORIGIN is not set; a release build needs'],
+    ['android', 'http://localhost:8080', 'EXPO_PUBLIC_BACKEND_ORIGIN must use https in a release'],
+  ]) {
+    it(`is not built for ${platform} with ${origin ?? 'no origin'}`, async () => {
+      const env = origin === undefined ? {} : { EXPO_PUBLIC_BACKEND_ORIGIN: origin };
+      await assert.rejects(
+        prebuild(`refused-${platform}-${origin ? 'http' : 'unset'}`, platform, env),
+        (error) => {
+          assert.ok(error.message.includes(reason), error.message);
+          return true;
+        },
+      );
+    });
+  }
 });
 
 describe('Android development variant', () => {
@@ -384,6 +405,60 @@ describe('web view library as installed', () => {
     );
     assert.match(body, /\{\s*request\.deny\(\);\s*$/);
     assert.doesNotMatch(body, /grant|requestPermissions/);
+  });
+
+  // The app's link rule answers every navigation from its JavaScript, which a busy thread (a
+  // photo upload, start-up) can hold past the library's wait: such a navigation is cancelled,
+  // and the rule's late answer loads it or not.
+  it('cancels a navigation the app has not answered in time on Android, and leaves it to the answer', () => {
+    const client = librarySource('RNCWebViewClient.java');
+    const waiting = bodyOf(
+      client,
+      'public boolean shouldOverrideUrlLoading(WebView view, String url)',
+    );
+    assert.match(
+      waiting,
+      /> SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{[^}]*return leaveLoadToAnswer\(rncWebView, url, lockIdentifier, lockObject\);\s*\}/,
+    );
+    assert.match(
+      waiting,
+      /catch \(InterruptedException e\) \{[^}]*== RNCWebViewModuleImpl\.ShouldOverrideUrlLoadingLock\.ShouldOverrideCallbackState\.UNDECIDED\) \{\s*return leaveLoadToAnswer\(/,
+    );
+    assert.doesNotMatch(waiting, /return false;/);
+
+    const leave = bodyOf(client, 'private boolean leaveLoadToAnswer(');
+    assert.match(leave, /lockObject\.set\([\w.]*LEFT_TO_ANSWER\);/);
+    assert.match(
+      leave,
+      /shouldOverrideUrlLoadingLock\.leaveToAnswer\(lockIdentifier, \(\) -> \{[^]*shown\.post\(\(\) -> shown\.loadUrl\(url\)\);[^]*\}\);\s*return true;\s*$/,
+    );
+
+    const module = librarySource('RNCWebViewModuleImpl.java');
+    const answer = bodyOf(
+      module,
+      'public void shouldStartLoadWithLockIdentifier(boolean shouldStart, double lockIdentifier)',
+    );
+    // An answer in time goes to the waiting view; a late one makes the load only when it allows it.
+    assert.match(
+      answer,
+      /if \(lockObject\.get\(\) == [\w.]*UNDECIDED\) \{\s*lockObject\.set\([^;]*\);\s*lockObject\.notify\(\);\s*return;\s*\}/,
+    );
+    assert.match(
+      answer,
+      /= shouldOverrideUrlLoadingLock\.takeLoadLeftToAnswer\(lockIdentifier\);\s*if \(shouldStart && load != null\) load\.run\(\);\s*$/,
+    );
+    const locks = bodyOf(module, 'protected static class ShouldOverrideUrlLoadingLock {');
+    assert.match(
+      locks,
+      /public synchronized void leaveToAnswer\(Double lockIdentifier, Runnable load\) \{\s*shouldOverrideLocks\.remove\(lockIdentifier\);\s*loadsLeftToAnswer\.put\(lockIdentifier, load\);/,
+    );
+  });
+
+  it("hands the allowsLinkPreview prop to the page's view on iOS", () => {
+    const apple = (file) =>
+      readFileSync(requireFromApp.resolve(`react-native-webview/apple/${file}`), 'utf8');
+    assert.match(apple('RNCWebView.mm'), /^\s*REMAP_WEBVIEW_PROP\(allowsLinkPreview\)$/m);
+    assert.match(apple('RNCWebViewImpl.m'), /_webView\.allowsLinkPreview = _allowsLinkPreview;/);
   });
 
   // The app turns these off through the view's props (its adapter's test checks them): the

@@ -44,7 +44,7 @@ try {
   fail(`Cannot listen on ${host}:${given}: ${error.message}`);
 }
 
-ensureWebBuild(join(root, 'app', 'dist'));
+await ensureWebBuild(join(root, 'app', 'dist'));
 
 // The request log goes to the data folder, so that the terminal keeps the few lines that matter.
 // PUBLIC_ORIGIN is left as it was given: unset, the backend's links follow each request's address.

@@ -9,6 +9,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { withoutFileLists } from './web-build.mjs';
+
 const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'run-server.mjs');
 
 function listenOnce(port) {
@@ -77,3 +79,41 @@ for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) {
     }
   });
 }
+
+// What `expo export --platform web` printed for this app (shortened lists, one line coloured as
+// on a terminal).
+const EXPORT_OUTPUT = `Expo Autolinking module resolution enabled
+Starting Metro Bundler
+
+warning: Bundler cache is empty, rebuilding (this may take a minute)
+Web Bundled 5385ms app/index.ts (585 modules)
+
+\x1b[1m› Assets (16):\x1b[22m
+../node_modules/@react-navigation/elements/lib/module/assets/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d.png (207B)
+assets/fonts/AppIcons.83f2bcb7b761f1473214e77d2f3aa932.ttf (1.9KB)
+assets/logo.4e5515a34845f179ade4525b1e3d023c.png (16KB)
+
+› web bundles (2):
+_expo/static/js/web/index-38dd51fc09c6914f95d87ffca4474034.js (344KB)
+_expo/static/js/web/MyApp-361b5ddb7f5eb67a12456286e12b23d1.js (537KB)
+
+› Files (3):
+favicon.ico (15KB)
+index.html (1.2KB)
+metadata.json (49B)
+
+Exported: /tmp/x/app/dist`;
+
+test("the web build's output keeps its steps and leaves out its lists of files", () => {
+  const keep = withoutFileLists();
+  const kept = EXPORT_OUTPUT.split('\n')
+    .map((line) => keep(line))
+    .filter((line) => line !== null);
+  assert.deepEqual(kept, [
+    'Expo Autolinking module resolution enabled',
+    'Starting Metro Bundler',
+    'warning: Bundler cache is empty, rebuilding (this may take a minute)',
+    'Web Bundled 5385ms app/index.ts (585 modules)',
+    'Exported: /tmp/x/app/dist',
+  ]);
+});

@@ -5,14 +5,17 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+const BUNDLE_ENV = { EXPO_PUBLIC_BACKEND_ORIGIN: 'https://school.example.org' };
+
 const steps = [
   ['typecheck (app)', 'npm', ['run', '-w', 'app', 'typecheck']],
   ['typecheck (server, e2e, bench)', 'npm', ['run', '-w', 'server', 'typecheck']],
   ['lint and format', 'npm', ['run', 'lint']],
   ['app tests (android, ios, web)', 'npm', ['run', '-w', 'app', 'test', '--', '--ci']],
   ['server tests', 'npm', ['run', '-w', 'server', 'test']],
-  ['android bundle', 'npm', ['run', '-w', 'app', 'export:android']],
-  ['ios bundle', 'npm', ['run', '-w', 'app', 'export:ios']],
+  // Release bundles, which are built only with an https backend origin.
+  ['android bundle', 'npm', ['run', '-w', 'app', 'export:android'], BUNDLE_ENV],
+  ['ios bundle', 'npm', ['run', '-w', 'app', 'export:ios'], BUNDLE_ENV],
   [
     'native projects (android, ios)',
     'node',
@@ -28,10 +31,14 @@ const steps = [
 
 const only = process.argv.slice(2);
 const failed = [];
-for (const [name, command, args] of steps) {
+for (const [name, command, args, env = {}] of steps) {
   if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0) failed.push(name);
 }
 

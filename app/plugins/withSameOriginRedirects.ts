@@ -6,22 +6,16 @@ import { IOSConfig, withMainApplication, type ConfigPlugin } from 'expo/config-p
 // The backend client's requests carry the token, a password or a code in their bodies. React
 // Native's networking follows every redirect, a 307 or 308 with the body again.
 
-// On Android (OkHttp) its one hook for the app is the client builder of the networking module.
-// Each step of a request is checked there before it is sent: a step to another origin than the
-// request's own fails the request.
+// On Android (OkHttp) its one hook for the app is the client builder of the networking module,
+// applied to every request: redirects are not followed there at all, so nothing is sent to where
+// one points and the reply comes back as it is (the client counts it as no reply), as the browser's
+// redirect: 'error' does. Images and web views have networking of their own.
 export const REDIRECT_GUARD = `
     NetworkingModule.setCustomClientBuilder { builder ->
-      builder.addNetworkInterceptor { chain ->
-        val asked = chain.call().request().url
-        val next = chain.request().url
-        if (next.scheme != asked.scheme || next.host != asked.host || next.port != asked.port) {
-          throw IOException("redirect to another origin refused")
-        }
-        chain.proceed(chain.request())
-      }
+      builder.followRedirects(false).followSslRedirects(false)
     }`;
 
-const IMPORTS = ['com.facebook.react.modules.network.NetworkingModule', 'java.io.IOException'];
+const IMPORTS = ['com.facebook.react.modules.network.NetworkingModule'];
 const ON_CREATE = 'super.onCreate()';
 
 export function addRedirectGuard(source: string): string {

@@ -1,4 +1,10 @@
-import { ConfigError, DEFAULT_BACKEND_ORIGIN, parseBackendOrigin } from './config';
+import {
+  buildsPhoneApp,
+  ConfigError,
+  DEFAULT_BACKEND_ORIGIN,
+  parseBackendOrigin,
+  parseReleaseOrigin,
+} from './config';
 
 describe('backend origin setting', () => {
   it.each([
@@ -36,5 +42,56 @@ describe('backend origin setting', () => {
     expect(() => parseBackendOrigin(raw, dev)).toThrow(ConfigError);
     expect(() => parseBackendOrigin(raw, dev)).toThrow(`EXPO_PUBLIC_BACKEND_ORIGIN`);
     expect(() => parseBackendOrigin(raw, dev)).toThrow(reason);
+  });
+});
+
+describe('backend origin of a phone release', () => {
+  it.each([
+    ['https://school.example.org', 'https://school.example.org'],
+    [' https://school.example.org:8443/ ', 'https://school.example.org:8443'],
+  ])('builds with %j', (raw, expected) => {
+    expect(parseReleaseOrigin(raw)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, "is not set; a release build needs the backend's https: origin"],
+    ['', "is not set; a release build needs the backend's https: origin"],
+    [
+      'http://localhost:8080',
+      'must use https in a release build (http: only in a development build): "http://localhost:8080"',
+    ],
+    ['http://127.0.0.1:8087', 'must use https in a release build'],
+    ['http://school.example.org', 'must use https outside development builds'],
+    ['ftp://school.example.org', '"ftp:" is not an allowed scheme'],
+    ['https://school.example.org/project', 'must be a scheme and host only'],
+  ])('refuses %j: %s', (raw, reason) => {
+    expect(() => parseReleaseOrigin(raw)).toThrow(ConfigError);
+    expect(() => parseReleaseOrigin(raw)).toThrow('EXPO_PUBLIC_BACKEND_ORIGIN');
+    expect(() => parseReleaseOrigin(raw)).toThrow(reason);
+  });
+});
+
+describe('what a command builds', () => {
+  const expo = ['/usr/bin/node', '/repo/node_modules/.bin/expo'];
+  it.each([
+    [['prebuild', '--platform', 'ios', '--no-install'], true],
+    [['prebuild'], true],
+    [['run:android', '--variant', 'release'], true],
+    [['run:ios'], true],
+    [['export', '--platform', 'android'], true],
+    [['export', '--platform', 'web', '--platform', 'ios'], true],
+    [['export', '--platform', 'all'], true],
+    [['export'], true],
+    [['export', '--platform'], true],
+    [['export:embed', '--platform', 'android', '--dev', 'false'], true],
+    [['export', '--platform', 'web', '--output-dir', 'dist'], false],
+    [['export', '--output-dir', 'dist', '--platform=web'], false],
+    [['export', '-p', 'web', '--platform', 'web'], false],
+    [['start', '--dev-client'], false],
+    [['config', '--json', '--type', 'public'], false],
+    [['install', 'expo-camera'], false],
+    [[], false],
+  ])('%j builds a phone app: %s', (args, phone) => {
+    expect(buildsPhoneApp([...expo, ...args])).toBe(phone);
   });
 });

@@ -46,6 +46,39 @@ export function parseBackendOrigin(
   return `${url.protocol}//${url.host}`;
 }
 
+// A phone release has no page origin to stand in and no developer's machine to reach: it is built
+// only with the backend's https origin.
+export function parseReleaseOrigin(raw: string | undefined): string {
+  const origin = parseBackendOrigin(raw, false, '');
+  if (origin === '') {
+    throw new ConfigError(
+      `${SETTING} is not set; a release build needs the backend's https: origin (APP_VARIANT=development for a development build)`,
+    );
+  }
+  if (!origin.startsWith('https:')) {
+    throw new ConfigError(
+      `${SETTING} must use https in a release build (http: only in a development build): "${raw?.trim()}"`,
+    );
+  }
+  return origin;
+}
+
+// The build tools do not tell the app config what it is read for: by the command, a phone build
+// is a native project, a native run, or an export (the release bundle inside a native build
+// too) for any platform but the web alone. Anything else, a development server included, is not.
+const PHONE_BUILDS = new Set(['prebuild', 'run:android', 'run:ios', 'export', 'export:embed']);
+
+export function buildsPhoneApp(argv: readonly string[]): boolean {
+  const command = argv.slice(2).find((word) => !word.startsWith('-'));
+  if (command === undefined || !PHONE_BUILDS.has(command)) return false;
+  const platforms = argv.flatMap((word, at) => {
+    const named = /^(?:--platform|-p)(?:=(.*))?$/.exec(word);
+    if (!named) return [];
+    return [named[1] ?? argv[at + 1] ?? ''];
+  });
+  return platforms.length === 0 || platforms.some((platform) => platform !== 'web');
+}
+
 let cached: string | undefined;
 
 // Read at build time: Expo inlines EXPO_PUBLIC_ variables into the bundle.

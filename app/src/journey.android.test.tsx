@@ -131,6 +131,8 @@ async function signOut() {
   await shows('login.screen');
   expect(routes()).toEqual(['LoginScreen']);
   expect(prefs.read('isLogin')).toBe(false);
+  // Nothing of the profile stays on the phone once signed out.
+  expect(prefs.read('data')).toBeUndefined();
   expect(back.press()).toEqual({ answers: [false], left: true });
 }
 

@@ -45,6 +45,20 @@ after(async () => harness?.close());
 const LINKS_PAGE = `<!doctype html><html><head><title>Links</title></head>
 <body><a href="/project/faq.php">Read the FAQ</a></body></html>`;
 
+// Links that name another window, one way or another.
+const TARGETED_PAGE = `<!doctype html><html><head><title>Targets</title></head><body>
+<p><a href="tel:+15550100" target="_blank">Call in a new window</a></p>
+<p><a href="whatsapp://send?phone=15550100" target="_blank">Chat in a new window</a></p>
+<p><a href="tel:+15550101" target="_top">Call from the top</a></p>
+<p><a href="/project/faq.php" target="_blank">FAQ in a new window</a></p>
+<p><a href="/project/faq.php" target="_top">FAQ over the app</a></p>
+<p><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="40" height="40" usemap="#m" alt="map">
+<map name="m"><area shape="rect" coords="0,0,40,40" href="tel:+15550102" target="_blank" alt="Call by the map"></map></p>
+</body></html>`;
+const BASE_TARGET_PAGE = `<!doctype html><html><head><title>Base</title><base target="_blank"></head>
+<body><a href="whatsapp://send?phone=15550103">Chat under a base target</a>
+<a href="/project/faq.php">FAQ under a base target</a></body></html>`;
+
 async function openHost(
   hash: Record<string, string>,
   holdPage?: Promise<void>,
@@ -56,6 +70,10 @@ async function openHost(
       return route.fulfill({ contentType: 'text/javascript', body: script });
     if (url.endsWith('links.html'))
       return route.fulfill({ contentType: 'text/html', body: LINKS_PAGE });
+    if (url.endsWith('targets.html'))
+      return route.fulfill({ contentType: 'text/html', body: TARGETED_PAGE });
+    if (url.endsWith('base-target.html'))
+      return route.fulfill({ contentType: 'text/html', body: BASE_TARGET_PAGE });
     return route.fulfill({
       contentType: 'text/html',
       body: `<!doctype html><html><body style="margin:0"><div id="root"></div><script src="${HOST_PATH}host.js"></script></body></html>`,
@@ -168,6 +186,71 @@ describe('web page host in the browser', () => {
     assert.equal(seen[0].token, undefined);
     assert.equal(seen[0].username, undefined);
     assert.equal(await page.evaluate(() => history.length), historyLength);
+    await context.close();
+  });
+
+  for (const fetched of [false, true]) {
+    test(`links that name another window keep to the rule and the frame${fetched ? ' (a page fetched with headers)' : ''}`, async () => {
+      const headers: Record<string, string> = fetched ? { token: 'tok-e2e', username: 'asha' } : {};
+      const { context, page } = await openHost({
+        link: `${harness.origin}${HOST_PATH}targets.html`,
+        ...headers,
+      });
+      const appUrl = page.url();
+      const frame = await pageFrame(page);
+      await frame.getByText('Call in a new window').waitFor();
+      await page.getByTestId('webpage.progress').waitFor({ state: 'detached' });
+      const frameUrl = frame.url();
+
+      const calls: [string, string][] = [
+        ['Call in a new window', 'tel:+15550100'],
+        ['Chat in a new window', 'whatsapp://send?phone=15550100'],
+        ['Call from the top', 'tel:+15550101'],
+        ['Call by the map', 'tel:+15550102'],
+      ];
+      for (const [index, [name, link]] of calls.entries()) {
+        // The map's area takes the taps on its image.
+        const target =
+          name === 'Call by the map'
+            ? frame.locator('img[usemap]')
+            : frame.getByRole('link', { name });
+        await target.tap();
+        await page.waitForFunction(
+          (count) => (window as unknown as { openedLinks: string[] }).openedLinks.length > count,
+          index,
+        );
+        assert.equal((await openedLinks(page))[index], link, name);
+        assert.equal(frame.url(), frameUrl, `${name}: the frame stays on its page`);
+      }
+      assert.equal((await openedLinks(page)).length, calls.length, 'each link went once');
+
+      for (const name of ['FAQ in a new window', 'FAQ over the app']) {
+        await frame.getByRole('link', { name }).tap();
+        await frame.getByText('How can I reach support?').waitFor();
+        assert.equal(page.url(), appUrl, `${name}: the app stays`);
+        assert.deepEqual(context.pages(), [page], `${name}: no second window`);
+        await frame.goto(`${harness.origin}${HOST_PATH}targets.html`);
+        await frame.getByText('FAQ over the app').waitFor();
+      }
+      await context.close();
+    });
+  }
+
+  test("links under the page's base target keep to the rule and the frame", async () => {
+    const { context, page } = await openHost({
+      link: `${harness.origin}${HOST_PATH}base-target.html`,
+      token: 'tok-e2e',
+      username: 'asha',
+    });
+    const frame = await pageFrame(page);
+    await frame.getByText('Chat under a base target').tap();
+    await page.waitForFunction(
+      () => (window as unknown as { openedLinks: string[] }).openedLinks.length > 0,
+    );
+    assert.deepEqual(await openedLinks(page), ['whatsapp://send?phone=15550103']);
+    await frame.getByText('FAQ under a base target').tap();
+    await frame.getByText('How can I reach support?').waitFor();
+    assert.deepEqual(context.pages(), [page], 'no second window');
     await context.close();
   });
 

@@ -99,11 +99,12 @@ describe('web view adapter over the library', () => {
     expect(callbacks.onProgress).toHaveBeenCalledWith(37);
   });
 
-  it('gives pages no position, camera or microphone, and no second window', () => {
+  it('gives pages no position, camera or microphone, no second window and no link preview', () => {
     expect(renderAdapter().view().props).toMatchObject({
       geolocationEnabled: false,
       setSupportMultipleWindows: false,
       mediaCapturePermissionGrantType: 'deny',
+      allowsLinkPreview: false,
     });
   });
 

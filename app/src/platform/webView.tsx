@@ -90,6 +90,9 @@ export function PageView({
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       allowsBackForwardNavigationGestures={false}
+      // iOS offers a long-pressed link's preview, sharing and "Open in Safari", the address and
+      // any ticket in it with it; the rule decides where links go.
+      allowsLinkPreview={false}
       // Pages get no position, camera or microphone; on Android a page's camera and microphone
       // requests are refused in the library itself (patches/).
       geolocationEnabled={false}

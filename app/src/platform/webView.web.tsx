@@ -36,11 +36,11 @@ function frameContent(source: PageSource): FrameContent {
 
 const linkOf = (source: PageSource) => ('html' in source ? source.baseUrl : source.uri);
 
-type AnchorLike = { href: unknown; target: string };
+type AnchorLike = { href: unknown };
 
 function anchorOf(target: EventTarget | null): AnchorLike | null {
   const element = target as { closest?: (selector: string) => unknown } | null;
-  return (element?.closest?.('a[href]') as AnchorLike | null | undefined) ?? null;
+  return (element?.closest?.('a[href], area[href]') as AnchorLike | null | undefined) ?? null;
 }
 
 // An iframe in place of the native view. Only pages of our own origin let us see their link
@@ -88,14 +88,14 @@ export function PageView({ source, style, testID, ref, ...callbacks }: PageViewP
     if (event.defaultPrevented || event.button !== 0) return;
     const anchor = anchorOf(event.target);
     if (!anchor || typeof anchor.href !== 'string') return;
-    if (anchor.target && anchor.target !== '_self') return;
+    // Whatever window the link names (its target, the page's <base target>), the rule decides
+    // and the frame is its only window, as in the phone's view.
     const link = anchor.href;
     if (!latest.current.onNavigation(link, true)) {
       event.preventDefault();
       return;
     }
     if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
-    if (!/^https?:/i.test(link)) return;
     // Loaded in place without a history entry, so the browser's back never steps through the page.
     event.preventDefault();
     win.location.replace(link);

@@ -273,8 +273,8 @@ describe('replies of JSON and form requests', () => {
   });
 });
 
-// Where the platform does not follow a redirect (on iOS one to another origin), the client is
-// handed the redirect reply itself, which may carry any body.
+// Where the platform does not follow a redirect (any on Android, on iOS one to another origin),
+// the client is handed the redirect reply itself, which may carry any body.
 describe('a redirect reply', () => {
   const call = {
     getUsers: (api: ApiService) => api.getUsers('asha', PASSWORD, false),

@@ -86,8 +86,8 @@ function decodeReply(path: string, reply: HttpReply): Json {
 }
 
 // Bodies carry the token, a password or a code, so no redirect is followed. The browser fails the
-// request at any redirect and Android at one to another origin; iOS hands that one back as it
-// came, and it fails here.
+// request at any redirect; Android hands any back as it came, and iOS one to another origin, and
+// it fails here.
 function notRedirected(reply: HttpReply): HttpReply {
   if (reply.status >= 300 && reply.status < 400) {
     throw new Error(`redirect not followed (HTTP ${reply.status})`);

@@ -54,21 +54,22 @@ describe('SessionStore', () => {
     expect(await SessionStore.isLoggedIn()).toBe(false);
   });
 
-  it('signs out with isLogin first, then forgets the token and the user id', async () => {
+  it('signs out with isLogin first, then forgets the token, the user id and the profile', async () => {
     await SessionStore.signIn(reply, 'asha');
     writes.length = 0;
     await SessionStore.signOut();
     expect(writes.map((w) => [w.key, w.value])).toEqual([
       ['isLogin', 'false'],
       ['userid', undefined],
+      ['data', undefined],
     ]);
     expect(await SessionStore.isLoggedIn()).toBe(false);
     expect(await SessionStore.readUserId()).toBeUndefined();
     expect(await SessionStore.readToken()).toBeUndefined();
     expect(secrets.read('token')).toBeUndefined();
-    // The user name and the profile wait for the next sign-in.
+    expect(prefs.read('data')).toBeUndefined();
+    // The user name waits for the login screen and the next sign-in.
     expect(await SessionStore.readUser()).toBe('asha');
-    expect(await SessionStore.readData()).toHaveLength(6);
   });
 
   it('is signed out already when forgetting the token fails', async () => {

@@ -79,12 +79,13 @@ export const SessionStore = {
 
   /**
    * Signs out, then forgets the token and the user id, so that no one who comes to the device
-   * later can call the backend as this user. The user name and the profile stay, as the next
-   * sign-in overwrites them. "isLogin" goes first: an interrupted sign-out is still one.
+   * later can call the backend as this user, and the profile, which nothing signed out shows.
+   * The user name stays for the login screen. "isLogin" goes first: an interrupted sign-out is
+   * still one.
    */
   async signOut(): Promise<void> {
     await preferences.setItem(SessionKey.isLogin, JSON.stringify(false));
     await secureStore.deleteSecret(SessionKey.token);
-    await preferences.removeItems([SessionKey.userid]);
+    await preferences.removeItems([SessionKey.userid, SessionKey.data]);
   },
 };
