@@ -137,7 +137,10 @@ describe('a duty switch', () => {
       { status: 500, statusText: '{"status":true,"message":"Recorded"}', body: '' },
       DutyTexts.failed,
     ],
-    ['a refusal without a text message', json({ status: false, message: 7 }), DutyTexts.failed],
+    // A "message" that is not a text is shown in its text form; none, or an empty one, gets ours.
+    ['a refusal whose message is a number', json({ status: false, message: 404 }), '404'],
+    ['a refusal with a null message', json({ status: false, message: null }), DutyTexts.failed],
+    ['a refusal with an empty message', json({ status: false, message: '' }), DutyTexts.failed],
   ])('%s keeps the knob and shows an error', async (_name, reply, message) => {
     appValues.myAttend = 1;
     backend().script(reply);
@@ -150,14 +153,17 @@ describe('a duty switch', () => {
     expect(photoPicker.released).toEqual([photoFile()]);
   });
 
-  it('an accepted reply without a text message still flips, with a notice of its own', async () => {
+  it.each([
+    ['without a message', {}, DutyTexts.recorded],
+    ['with a message that is a number', { message: 1702 }, '1702'],
+  ])('an accepted reply %s still flips, with the text of its message or ours', async (_name, reply, text) => {
     appValues.myAttend = 0;
-    backend().script(json({ status: true }));
+    backend().script(json({ status: true, ...reply }));
     const told = showToggle();
     await tap();
     expect(knob()).toEqual({ on: true, label: 'Duty On' });
     expect(told.mock.calls).toEqual([[0]]);
-    expect(notices()).toEqual([['success', DutyTexts.recorded, 3000]]);
+    expect(notices()).toEqual([['success', text, 3000]]);
   });
 
   it('no reply at all keeps the knob and shows an error', async () => {

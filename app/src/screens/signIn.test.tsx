@@ -264,10 +264,12 @@ describe('sign-in by password', () => {
       'Something went wrong. Please try again.',
     ],
     [
-      'a refusal with a message that is not a text',
+      'a refusal with a null message',
       json({ status: false, message: null }),
       'Something went wrong. Please try again.',
     ],
+    // Shown in its text form, as every reply value is.
+    ['a refusal whose message is a number', json({ status: false, message: 404 }), '404'],
     ['a reply that is not an object', json([1, 2]), 'Something went wrong. Please try again.'],
     [
       'a body that is not JSON',
