@@ -107,6 +107,8 @@ describe('a duty switch', () => {
     expect(appValues.attendancePhotoPath).toBe(photoFile());
     expect(knob()).toEqual({ on: false, label: 'Duty Off' });
     expect(told.mock.calls).toEqual([[1]]);
+    // What was recorded, for the toggle of the next visit of the tab.
+    expect(appValues.myAttend).toBe(0);
     expect(notices()).toEqual([['success', 'Duty off at 17:02', 3000]]);
     // Given back once its request is done.
     expect(photoPicker.released).toEqual([photoFile()]);
@@ -118,10 +120,24 @@ describe('a duty switch', () => {
     const told = showToggle();
     await tap();
     expect(knob().on).toBe(true);
+    expect(appValues.myAttend).toBe(1);
     backend().requests.length = 0;
     await tap();
     expect(knob()).toEqual({ on: false, label: 'Duty Off' });
     expect(told.mock.calls).toEqual([[0], [1]]);
+    expect(appValues.myAttend).toBe(0);
+  });
+
+  it('a toggle shown after an accepted switch starts where the switch left the duty', async () => {
+    // As the dashboard gave it: on duty only as the number 1, so this shows off.
+    appValues.myAttend = '1';
+    backend().script(json({ status: true, message: 'On' }));
+    showToggle();
+    await tap();
+    expect(knob().on).toBe(true);
+    screen.unmount();
+    showToggle();
+    expect(knob()).toEqual({ on: true, label: 'Duty On' });
   });
 
   it.each([
@@ -149,6 +165,7 @@ describe('a duty switch', () => {
     expect(backend().requests).toHaveLength(1);
     expect(knob()).toEqual({ on: true, label: 'Duty On' });
     expect(told).not.toHaveBeenCalled();
+    expect(appValues.myAttend).toBe(1);
     expect(notices()).toEqual([['error', message, 3000]]);
     expect(photoPicker.released).toEqual([photoFile()]);
   });
