@@ -233,7 +233,9 @@ describe('sign-in by password', () => {
     expectSignedInAs('asha');
     // Shown once the home page has painted.
     await waitFor(() => expect(notices()).toContainEqual(['success', 'Login Sucessfully!', 5000]));
-    expect(stack()).toEqual(['LoginScreen', 'MyHomePage']);
+    // The home page is the only screen: the login screen is gone, with the password typed in it.
+    expect(stack()).toEqual(['MyHomePage']);
+    expect(screen.queryByTestId('login.password', { includeHiddenElements: true })).toBeNull();
   });
 
   it('"done" on the password field signs in', async () => {
@@ -343,7 +345,8 @@ describe('the one-time code flows', () => {
     expectSignedInAs('9876543210');
     // Shown once the home page has painted.
     await waitFor(() => expect(notices()).toContainEqual(['success', 'Login Sucessfully!', 5000]));
-    expect(stack()).toEqual(['LoginScreen', 'SendotpScreen', 'MyHomePage']);
+    expect(stack()).toEqual(['MyHomePage']);
+    expect(screen.queryByTestId('otp.code', { includeHiddenElements: true })).toBeNull();
   });
 
   it('keeps "mode" "1" for later code requests until "Forgot Password ?" is tapped', async () => {
