@@ -170,12 +170,104 @@ test('Back on the dashboard tab asks; Back again or "No" stays, "Yes" leaves the
   await context.close();
 });
 
-test('after sign-out, Back on the login screen leaves the app instead of going home', async () => {
+test('after sign-out, Forward leads to no screen of the home page, and Back leaves the app', async () => {
   const { context, page } = await openFromAnotherPage();
   await signIn(page);
+  // A feature page's entry stays ahead in the browser's history.
+  await page.getByTestId('home.tab.norva').tap();
+  await page.getByTestId('features.row').first().tap();
+  await shown(page, 'page.screen').waitFor();
+  await back(page);
+  await page.getByTestId('features.screen').waitFor();
   await page.getByTestId('home.tab.profile').tap();
   await page.getByTestId('profile.logout').tap();
   await shown(page, 'login.screen').waitFor(SLOW);
+
+  const entry = () => page.evaluate(() => globalThis.navigation.currentEntry?.index);
+  const login = await entry();
+  await page.goForward({ waitUntil: 'commit' });
+  await page.waitForFunction(
+    (at) =>
+      globalThis.navigation.currentEntry?.index === at ||
+      document.querySelector('[data-testid="page.screen"]'),
+    login,
+  );
+  assert.equal(await page.getByTestId('page.screen').count(), 0);
+  assert.equal(await page.getByTestId('home.screen').count(), 0);
+  await back(page);
+  await leftTheApp(page);
+  await context.close();
+});
+
+/** What the page still holds of the sign-in screens, once they had time to go: their fields,
+ * and any typed secret. */
+async function signInLeftovers(page: Page, secrets: string[]) {
+  await page.getByTestId('login.screen').waitFor({ state: 'detached' });
+  return page.evaluate(
+    (typed) => ({
+      screens: ['login.screen', 'otp.screen'].filter((id) =>
+        document.querySelector(`[data-testid="${id}"]`),
+      ),
+      hiddenFields: document.querySelectorAll('input[type="password"]').length,
+      typed: [...document.querySelectorAll('input')].filter((input) => typed.includes(input.value))
+        .length,
+    }),
+    secrets,
+  );
+}
+
+test('signed in, the login screen is gone with its password, and no entry leads back to it', async () => {
+  const { context, page } = await openFromAnotherPage();
+  // The FAQ's entry stays ahead in the browser's history, over the login screen's.
+  await shown(page, 'login.faq').tap();
+  await shown(page, 'showwebview.screen').waitFor();
+  await back(page);
+  await shown(page, 'login.screen').waitFor();
+  await signIn(page);
+  assert.deepEqual(await signInLeftovers(page, ['demo1234']), {
+    screens: [],
+    hiddenFields: 0,
+    typed: 0,
+  });
+
+  const entry = () => page.evaluate(() => globalThis.navigation.currentEntry?.index);
+  const home = await entry();
+  await page.goForward({ waitUntil: 'commit' });
+  // Refused: the browser is put back on the home page's entry, and no screen of the old stack shows.
+  await page.waitForFunction(
+    (at) =>
+      globalThis.navigation.currentEntry?.index === at ||
+      document.querySelector('[data-testid="showwebview.screen"]'),
+    home,
+  );
+  assert.equal(await page.getByTestId('showwebview.screen').count(), 0);
+  assert.equal(await entry(), home);
+  assert.deepEqual(await signInLeftovers(page, ['demo1234']), {
+    screens: [],
+    hiddenFields: 0,
+    typed: 0,
+  });
+
+  await page.getByTestId('home.tab.meetup').tap();
+  await shown(page, 'meetup.screen').waitFor();
+  await back(page);
+  await leftTheApp(page);
+  await context.close();
+});
+
+test('signed in by code, the sign-in steps are gone with the code, and Back on the Meetup tab leaves', async () => {
+  const { context, page } = await openFromAnotherPage();
+  const codes = harness.codeCount('demo');
+  await shown(page, 'login.username').fill(MOBILE);
+  await shown(page, 'login.otp').tap();
+  await shown(page, 'otp.screen').waitFor();
+  const code = await harness.nextCode('demo', codes);
+  await shown(page, 'otp.code').fill(code);
+  await shown(page, 'otp.submit').tap();
+  await shown(page, 'dashboard.name').waitFor(SLOW);
+  assert.deepEqual(await signInLeftovers(page, [code]), { screens: [], hiddenFields: 0, typed: 0 });
+  await page.getByTestId('home.tab.meetup').tap();
+  await shown(page, 'meetup.screen').waitFor();
   await back(page);
   await leftTheApp(page);
   await context.close();

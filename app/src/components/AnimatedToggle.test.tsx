@@ -173,15 +173,18 @@ describe('a duty switch', () => {
   it.each([
     ['without a message', {}, DutyTexts.recorded],
     ['with a message that is a number', { message: 1702 }, '1702'],
-  ])('an accepted reply %s still flips, with the text of its message or ours', async (_name, reply, text) => {
-    appValues.myAttend = 0;
-    backend().script(json({ status: true, ...reply }));
-    const told = showToggle();
-    await tap();
-    expect(knob()).toEqual({ on: true, label: 'Duty On' });
-    expect(told.mock.calls).toEqual([[0]]);
-    expect(notices()).toEqual([['success', text, 3000]]);
-  });
+  ])(
+    'an accepted reply %s still flips, with the text of its message or ours',
+    async (_name, reply, text) => {
+      appValues.myAttend = 0;
+      backend().script(json({ status: true, ...reply }));
+      const told = showToggle();
+      await tap();
+      expect(knob()).toEqual({ on: true, label: 'Duty On' });
+      expect(told.mock.calls).toEqual([[0]]);
+      expect(notices()).toEqual([['success', text, 3000]]);
+    },
+  );
 
   it('no reply at all keeps the knob and shows an error', async () => {
     await refuseConnections();
