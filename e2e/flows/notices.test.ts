@@ -116,3 +116,32 @@ test('"Norva" under the "Meetup Created Successfully" toast takes the tap', asyn
   assert.equal(await norva.getAttribute('aria-selected'), 'true');
   await context.close();
 });
+
+test('a notice hovered, left and hovered again holds each time, counted from when it runs', async () => {
+  const { context, page } = await openWithClock();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await shown(page, 'login.submit').tap();
+  const warning = page.getByTestId('notice.warning');
+  await warning.waitFor();
+  const card = await warning.boundingBox();
+  assert.ok(card);
+  const over = { x: card.x + 60, y: card.y + card.height / 2 };
+  const away = { x: 20, y: 700 };
+
+  // 1 s runs, the mouse rests on it 5 s, leaves for 0.5 s and comes back for 3 s.
+  await page.clock.runFor(1000);
+  await page.mouse.move(over.x, over.y);
+  await page.clock.runFor(5000);
+  await page.mouse.move(away.x, away.y);
+  await page.clock.runFor(500);
+  await page.mouse.move(over.x, over.y);
+  await page.clock.runFor(3000);
+  assert.equal(await warning.count(), 1, 'held through the second hover');
+  // 1.5 s of its 3 s are left once the mouse leaves again.
+  await page.mouse.move(away.x, away.y);
+  await page.clock.runFor(1499);
+  assert.equal(await warning.count(), 1);
+  await page.clock.runFor(1);
+  await warning.waitFor(GONE);
+  await context.close();
+});
