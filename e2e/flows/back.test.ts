@@ -170,6 +170,22 @@ test('Back on the dashboard tab asks; Back again or "No" stays, "Yes" leaves the
   await context.close();
 });
 
+/** Forward onto an entry of the stack before the last sign-in or sign-out, whose screen is
+ * `screen`: the browser is put back on the entry it left, and that screen never shows. */
+async function forwardRefused(page: Page, screen: string) {
+  const entry = () => page.evaluate(() => globalThis.navigation.currentEntry?.index);
+  const left = await entry();
+  await page.goForward({ waitUntil: 'commit' });
+  await page.waitForFunction(
+    ([at, id]) =>
+      globalThis.navigation.currentEntry?.index === at ||
+      document.querySelector(`[data-testid="${id}"]`) !== null,
+    [left, screen] as const,
+  );
+  assert.equal(await page.getByTestId(screen).count(), 0, `${screen} does not come back`);
+  assert.equal(await entry(), left);
+}
+
 test('after sign-out, Forward leads to no screen of the home page, and Back leaves the app', async () => {
   const { context, page } = await openFromAnotherPage();
   await signIn(page);
@@ -183,21 +199,14 @@ test('after sign-out, Forward leads to no screen of the home page, and Back leav
   await page.getByTestId('profile.logout').tap();
   await shown(page, 'login.screen').waitFor(SLOW);
 
-  const entry = () => page.evaluate(() => globalThis.navigation.currentEntry?.index);
-  const login = await entry();
-  await page.goForward({ waitUntil: 'commit' });
-  await page.waitForFunction(
-    (at) =>
-      globalThis.navigation.currentEntry?.index === at ||
-      document.querySelector('[data-testid="page.screen"]'),
-    login,
-  );
-  assert.equal(await page.getByTestId('page.screen').count(), 0);
+  await forwardRefused(page, 'page.screen');
   assert.equal(await page.getByTestId('home.screen').count(), 0);
   await back(page);
   await leftTheApp(page);
   await context.close();
 });
+
+const NOTHING_LEFT = { screens: [], hiddenFields: 0, typed: 0 };
 
 /** What the page still holds of the sign-in screens, once they had time to go: their fields,
  * and any typed secret. */
@@ -224,29 +233,10 @@ test('signed in, the login screen is gone with its password, and no entry leads 
   await back(page);
   await shown(page, 'login.screen').waitFor();
   await signIn(page);
-  assert.deepEqual(await signInLeftovers(page, ['demo1234']), {
-    screens: [],
-    hiddenFields: 0,
-    typed: 0,
-  });
+  assert.deepEqual(await signInLeftovers(page, ['demo1234']), NOTHING_LEFT);
 
-  const entry = () => page.evaluate(() => globalThis.navigation.currentEntry?.index);
-  const home = await entry();
-  await page.goForward({ waitUntil: 'commit' });
-  // Refused: the browser is put back on the home page's entry, and no screen of the old stack shows.
-  await page.waitForFunction(
-    (at) =>
-      globalThis.navigation.currentEntry?.index === at ||
-      document.querySelector('[data-testid="showwebview.screen"]'),
-    home,
-  );
-  assert.equal(await page.getByTestId('showwebview.screen').count(), 0);
-  assert.equal(await entry(), home);
-  assert.deepEqual(await signInLeftovers(page, ['demo1234']), {
-    screens: [],
-    hiddenFields: 0,
-    typed: 0,
-  });
+  await forwardRefused(page, 'showwebview.screen');
+  assert.deepEqual(await signInLeftovers(page, ['demo1234']), NOTHING_LEFT);
 
   await page.getByTestId('home.tab.meetup').tap();
   await shown(page, 'meetup.screen').waitFor();
@@ -265,7 +255,7 @@ test('signed in by code, the sign-in steps are gone with the code, and Back on t
   await shown(page, 'otp.code').fill(code);
   await shown(page, 'otp.submit').tap();
   await shown(page, 'dashboard.name').waitFor(SLOW);
-  assert.deepEqual(await signInLeftovers(page, [code]), { screens: [], hiddenFields: 0, typed: 0 });
+  assert.deepEqual(await signInLeftovers(page, [code]), NOTHING_LEFT);
   await page.getByTestId('home.tab.meetup').tap();
   await shown(page, 'meetup.screen').waitFor();
   await back(page);

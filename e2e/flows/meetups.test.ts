@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { fixturePhoto, setPosition } from '../lib/browser.js';
+import { fillScheduledMeetup, fixturePhoto, setPosition } from '../lib/browser.js';
 import { startHarness, type Harness } from '../lib/harness.js';
 
 let harness: Harness;
@@ -183,14 +183,7 @@ test('a first list that answers late never replaces the list reloaded after a cr
 
   // "+" is there during the first load: the user creates a meetup meanwhile.
   await page.getByTestId('meetup.add').tap();
-  await page.getByTestId('meetup.form.schedule').tap();
-  await page.getByTestId('meetup.form.school_name').fill('River Side');
-  await page.getByTestId('meetup.form.school_date').tap();
-  await page.getByTestId('picker.date.input').fill('2025-03-05');
-  await page.getByTestId('picker.date.ok').tap();
-  await page.getByTestId('meetup.form.school_time').tap();
-  await page.getByTestId('picker.time.input').fill('09:05');
-  await page.getByTestId('picker.time.ok').tap();
+  await fillScheduledMeetup(page, { name: 'River Side', date: '2025-03-05', time: '09:05' });
   await page.getByTestId('meetup.form.submit').tap();
   const card = page.getByTestId('meetup.card');
   await card.waitFor();

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { shown } from '../lib/browser.js';
+import { fillScheduledMeetup, shown } from '../lib/browser.js';
 import { startHarness, type Harness } from '../lib/harness.js';
 
 // The page's clock is Playwright's: time moves only when the flow moves it, so what is measured
@@ -88,14 +88,7 @@ test('"Norva" under the "Meetup Created Successfully" toast takes the tap', asyn
   await page.getByTestId('home.tab.meetup').tap();
   await page.getByTestId('meetup.loading').waitFor({ state: 'detached' });
   await page.getByTestId('meetup.add').tap();
-  await page.getByTestId('meetup.form.schedule').tap();
-  await page.getByTestId('meetup.form.school_name').fill('Hill Top');
-  await page.getByTestId('meetup.form.school_date').tap();
-  await page.getByTestId('picker.date.input').fill('2025-03-05');
-  await page.getByTestId('picker.date.ok').tap();
-  await page.getByTestId('meetup.form.school_time').tap();
-  await page.getByTestId('picker.time.input').fill('09:05');
-  await page.getByTestId('picker.time.ok').tap();
+  await fillScheduledMeetup(page, { name: 'Hill Top', date: '2025-03-05', time: '09:05' });
 
   // The toast stays up while the clock stands still.
   await page.clock.pauseAt(Date.now() + 1000);
