@@ -41,7 +41,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-const linking = historyLinking<RootStackParamList>(() => navigationRef.getRootState()?.index ?? 0);
+const linking = historyLinking<RootStackParamList>(() => navigationRef.getRootState());
 
 // Each screen's module runs when the screen is first shown, so start-up runs only the splash's.
 // The requires are typed by their modules, so each screen's props are checked against its

@@ -63,7 +63,7 @@ async function signIn() {
   fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
   await tap('login.submit');
   await shows('dashboard.name');
-  expect(routes()).toEqual(['LoginScreen', 'MyHomePage']);
+  expect(routes()).toEqual(['MyHomePage']);
   expect(prefs.read('isLogin')).toBe(true);
   expect(prefs.read('userid')).toBe(USER_ID);
 }
@@ -125,6 +125,14 @@ async function featurePage() {
   await shows('features.screen');
 }
 
+// The tab is made anew on each visit; its switch shows what the backend recorded.
+async function backHomeOnDuty() {
+  await tap('home.tab.home');
+  await shows('duty.toggle');
+  expect(screen.getByTestId('duty.knob.label').props.children).toBe('Duty On');
+  expect(screen.getByTestId('duty.toggle').props.accessibilityState).toEqual({ checked: true });
+}
+
 async function signOut() {
   await tap('home.tab.profile');
   fireEvent.press(screen.getByText('Log Out ?'));
@@ -133,13 +141,30 @@ async function signOut() {
   expect(prefs.read('isLogin')).toBe(false);
   // Nothing of the profile stays on the phone once signed out.
   expect(prefs.read('data')).toBeUndefined();
+}
+
+// The next user sees the duty of their own dashboard, not the one the last user recorded; back
+// on a tab but Home then leaves the app, as nothing lies beneath the home page.
+async function nextUserOffDutyAndLeaving() {
+  fireEvent.changeText(screen.getByTestId('login.username'), 'ravi');
+  fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+  await tap('login.submit');
+  await shows('dashboard.name');
+  expect(screen.getByTestId('dashboard.name').props.children).toBe('Ravi Kumar');
+  expect(screen.getByTestId('duty.knob.label').props.children).toBe('Duty Off');
+  await tap('home.tab.meetup');
+  await shows('meetup.empty');
   expect(back.press()).toEqual({ answers: [false], left: true });
 }
 
-it('signs in, goes on duty, starts and ends a meetup, opens a feature and signs out', async () => {
+it('signs in, goes on duty, starts and ends a meetup, opens a feature, signs out and in again', async () => {
   registerSecret(PASSWORD);
   backend().scriptPath('/project/api/login.php', json(signInReply(TOKEN)));
-  backend().scriptPath('/project/api/dashboard.php', dashboardReply({ myattend: 0 }));
+  backend().scriptPath(
+    '/project/api/dashboard.php',
+    dashboardReply({ myattend: 0 }),
+    dashboardReply({ myattend: 0, name: 'Ravi Kumar' }),
+  );
   backend().scriptPath(
     '/project/api/staff_attendance.php',
     json({ status: true, message: 'Duty marked' }),
@@ -159,7 +184,9 @@ it('signs in, goes on duty, starts and ends a meetup, opens a feature and signs 
   await dutyOn();
   await meetupStartedAndEnded();
   await featurePage();
+  await backHomeOnDuty();
   await signOut();
+  await nextUserOffDutyAndLeaving();
 
   expect(backend().requests.map((request) => request.path.replace('/project/api/', ''))).toEqual([
     'login.php',
@@ -169,6 +196,9 @@ it('signs in, goes on duty, starts and ends a meetup, opens a feature and signs 
     'meetup.php',
     'meetup.php',
     'meetup.php',
+    'meetup.php',
+    'login.php',
+    'dashboard.php',
     'meetup.php',
   ]);
   expect(back.exits).toBe(1);

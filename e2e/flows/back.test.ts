@@ -170,12 +170,94 @@ test('Back on the dashboard tab asks; Back again or "No" stays, "Yes" leaves the
   await context.close();
 });
 
-test('after sign-out, Back on the login screen leaves the app instead of going home', async () => {
+/** Forward onto an entry of the stack before the last sign-in or sign-out, whose screen is
+ * `screen`: the browser is put back on the entry it left, and that screen never shows. */
+async function forwardRefused(page: Page, screen: string) {
+  const entry = () => page.evaluate(() => globalThis.navigation.currentEntry?.index);
+  const left = await entry();
+  await page.goForward({ waitUntil: 'commit' });
+  await page.waitForFunction(
+    ([at, id]) =>
+      globalThis.navigation.currentEntry?.index === at ||
+      document.querySelector(`[data-testid="${id}"]`) !== null,
+    [left, screen] as const,
+  );
+  assert.equal(await page.getByTestId(screen).count(), 0, `${screen} does not come back`);
+  assert.equal(await entry(), left);
+}
+
+test('after sign-out, Forward leads to no screen of the home page, and Back leaves the app', async () => {
   const { context, page } = await openFromAnotherPage();
   await signIn(page);
+  // A feature page's entry stays ahead in the browser's history.
+  await page.getByTestId('home.tab.norva').tap();
+  await page.getByTestId('features.row').first().tap();
+  await shown(page, 'page.screen').waitFor();
+  await back(page);
+  await page.getByTestId('features.screen').waitFor();
   await page.getByTestId('home.tab.profile').tap();
   await page.getByTestId('profile.logout').tap();
   await shown(page, 'login.screen').waitFor(SLOW);
+
+  await forwardRefused(page, 'page.screen');
+  assert.equal(await page.getByTestId('home.screen').count(), 0);
+  await back(page);
+  await leftTheApp(page);
+  await context.close();
+});
+
+const NOTHING_LEFT = { screens: [], hiddenFields: 0, typed: 0 };
+
+/** What the page still holds of the sign-in screens, once they had time to go: their fields,
+ * and any typed secret. */
+async function signInLeftovers(page: Page, secrets: string[]) {
+  await page.getByTestId('login.screen').waitFor({ state: 'detached' });
+  return page.evaluate(
+    (typed) => ({
+      screens: ['login.screen', 'otp.screen'].filter((id) =>
+        document.querySelector(`[data-testid="${id}"]`),
+      ),
+      hiddenFields: document.querySelectorAll('input[type="password"]').length,
+      typed: [...document.querySelectorAll('input')].filter((input) => typed.includes(input.value))
+        .length,
+    }),
+    secrets,
+  );
+}
+
+test('signed in, the login screen is gone with its password, and no entry leads back to it', async () => {
+  const { context, page } = await openFromAnotherPage();
+  // The FAQ's entry stays ahead in the browser's history, over the login screen's.
+  await shown(page, 'login.faq').tap();
+  await shown(page, 'showwebview.screen').waitFor();
+  await back(page);
+  await shown(page, 'login.screen').waitFor();
+  await signIn(page);
+  assert.deepEqual(await signInLeftovers(page, ['demo1234']), NOTHING_LEFT);
+
+  await forwardRefused(page, 'showwebview.screen');
+  assert.deepEqual(await signInLeftovers(page, ['demo1234']), NOTHING_LEFT);
+
+  await page.getByTestId('home.tab.meetup').tap();
+  await shown(page, 'meetup.screen').waitFor();
+  await back(page);
+  await leftTheApp(page);
+  await context.close();
+});
+
+test('signed in by code, the sign-in steps are gone with the code, and Back on the Meetup tab leaves', async () => {
+  const { context, page } = await openFromAnotherPage();
+  const codes = harness.codeCount('demo');
+  await shown(page, 'login.username').fill(MOBILE);
+  await shown(page, 'login.otp').tap();
+  await shown(page, 'otp.screen').waitFor();
+  const code = await harness.nextCode('demo', codes);
+  await shown(page, 'otp.code').fill(code);
+  await shown(page, 'otp.submit').tap();
+  await shown(page, 'dashboard.name').waitFor(SLOW);
+  assert.deepEqual(await signInLeftovers(page, [code]), NOTHING_LEFT);
+  await page.getByTestId('home.tab.meetup').tap();
+  await shown(page, 'meetup.screen').waitFor();
   await back(page);
   await leftTheApp(page);
   await context.close();

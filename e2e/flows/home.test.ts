@@ -24,10 +24,10 @@ function todayText(now = new Date()): string {
   return `${part({ weekday: 'long' })}, ${part({ day: '2-digit' })} ${part({ month: 'short' })}`;
 }
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, username = 'demo', password = 'demo1234'): Promise<void> {
   await page.getByTestId('login.username').waitFor(SLOW);
-  await page.getByTestId('login.username').fill('demo');
-  await page.getByTestId('login.password').fill('demo1234');
+  await page.getByTestId('login.username').fill(username);
+  await page.getByTestId('login.password').fill(password);
   await page.getByTestId('login.submit').tap();
   await page.getByTestId('dashboard.name').waitFor(SLOW);
 }
@@ -78,6 +78,41 @@ test('after sign-in the header shows the name and today; a duty switch records t
     storedPhoto(rows[0]!.photo).equals(fs.readFileSync(fixturePhoto)),
     'the photo arrived byte for byte',
   );
+  await context.close();
+});
+
+test('the switch shows the recorded duty after leaving Home, and the next user sees their own', async () => {
+  const [asha, ravi] = [
+    { username: 'asha', mobile: '9800000011', name: 'Asha Rao', password: 'amber-lantern-37' },
+    { username: 'ravi', mobile: '9800000012', name: 'Ravi Kumar', password: 'copper-meadow-58' },
+  ];
+  await harness.addUser(asha);
+  await harness.addUser(ravi);
+  const { context, page } = await harness.openApp({ geolocation: HERE });
+  await signIn(page, asha.username, asha.password);
+  const toggle = page.getByTestId('duty.toggle');
+  // As a user sees it and as a screen reader reads it.
+  const duty = async () => [
+    await page.getByTestId('duty.knob.label').textContent(),
+    await toggle.getAttribute('aria-checked'),
+  ];
+  assert.deepEqual(await duty(), ['Duty Off', 'false']);
+  await switchDuty(page);
+  await page.getByTestId('notice.success').waitFor(SLOW);
+  assert.deepEqual(await duty(), ['Duty On', 'true']);
+
+  await page.getByTestId('home.tab.meetup').tap();
+  await shown(page, 'meetup.screen').waitFor();
+  await page.getByTestId('home.tab.home').tap();
+  await shown(page, 'dashboard.name').waitFor(SLOW);
+  assert.deepEqual(await duty(), ['Duty On', 'true']);
+
+  // Ravi has no record today: his dashboard says off, whatever Asha recorded.
+  await page.getByTestId('home.tab.profile').tap();
+  await page.getByTestId('profile.logout').tap();
+  await signIn(page, ravi.username, ravi.password);
+  assert.equal(await page.getByTestId('dashboard.name').textContent(), ravi.name);
+  assert.deepEqual(await duty(), ['Duty Off', 'false']);
   await context.close();
 });
 

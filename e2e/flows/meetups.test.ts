@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { fixturePhoto, setPosition } from '../lib/browser.js';
+import { fillScheduledMeetup, fixturePhoto, setPosition } from '../lib/browser.js';
 import { startHarness, type Harness } from '../lib/harness.js';
 
 let harness: Harness;
@@ -149,5 +149,55 @@ test('schedule a meetup with the browser date and time inputs and see its card',
     [row.mode, row.sched_date, row.sched_time, row.start_lat, row.start_lon],
     ['schedule', '2025-03-05', '9:05 AM', 48.8566, 2.3522],
   );
+  await context.close();
+});
+
+test('a first list that answers late never replaces the list reloaded after a creation', async () => {
+  await harness.addUser({
+    username: 'lina',
+    mobile: '9800000001',
+    name: 'Lina Das',
+    password: 'quiet-harbour-71',
+  });
+  const { context, page } = await harness.openApp({
+    geolocation: { latitude: 12.9716, longitude: 77.5946 },
+  });
+  // The tab's first list is read at once (empty) and handed over only when released.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    '**/project/api/meetup.php',
+    async (route) => {
+      const response = await route.fetch();
+      await released;
+      await route.fulfill({ response });
+    },
+    { times: 1 },
+  );
+  await page.getByTestId('login.username').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('login.username').fill('lina');
+  await page.getByTestId('login.password').fill('quiet-harbour-71');
+  await page.getByTestId('login.submit').tap();
+  await page.getByTestId('home.tab.meetup').tap({ timeout: 15_000 });
+  await page.getByTestId('meetup.loading').waitFor();
+
+  // "+" is there during the first load: the user creates a meetup meanwhile.
+  await page.getByTestId('meetup.add').tap();
+  await fillScheduledMeetup(page, { name: 'River Side', date: '2025-03-05', time: '09:05' });
+  await page.getByTestId('meetup.form.submit').tap();
+  const card = page.getByTestId('meetup.card');
+  await card.waitFor();
+
+  // The late list is logged as the app decodes it; a frame later it has been handled.
+  const lateList = page.waitForEvent('console', (message) =>
+    /^reply \/project\/api\/meetup\.php .*"data":\[\]/.test(message.text()),
+  );
+  release();
+  await lateList;
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+  assert.equal(await card.getByTestId('meetup.card.name').textContent(), 'River Side');
+  assert.equal(await page.getByTestId('meetup.add').count(), 0, 'no "+" beside the listed meetup');
   await context.close();
 });

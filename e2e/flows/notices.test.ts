@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { shown } from '../lib/browser.js';
+import { fillScheduledMeetup, shown } from '../lib/browser.js';
 import { startHarness, type Harness } from '../lib/harness.js';
 
 // The page's clock is Playwright's: time moves only when the flow moves it, so what is measured
@@ -88,14 +88,7 @@ test('"Norva" under the "Meetup Created Successfully" toast takes the tap', asyn
   await page.getByTestId('home.tab.meetup').tap();
   await page.getByTestId('meetup.loading').waitFor({ state: 'detached' });
   await page.getByTestId('meetup.add').tap();
-  await page.getByTestId('meetup.form.schedule').tap();
-  await page.getByTestId('meetup.form.school_name').fill('Hill Top');
-  await page.getByTestId('meetup.form.school_date').tap();
-  await page.getByTestId('picker.date.input').fill('2025-03-05');
-  await page.getByTestId('picker.date.ok').tap();
-  await page.getByTestId('meetup.form.school_time').tap();
-  await page.getByTestId('picker.time.input').fill('09:05');
-  await page.getByTestId('picker.time.ok').tap();
+  await fillScheduledMeetup(page, { name: 'Hill Top', date: '2025-03-05', time: '09:05' });
 
   // The toast stays up while the clock stands still.
   await page.clock.pauseAt(Date.now() + 1000);
@@ -114,5 +107,34 @@ test('"Norva" under the "Meetup Created Successfully" toast takes the tap', asyn
   await page.touchscreen.tap(x, (top + bottom) / 2);
   await page.getByTestId('features.screen').waitFor({ timeout: 5_000 });
   assert.equal(await norva.getAttribute('aria-selected'), 'true');
+  await context.close();
+});
+
+test('a notice hovered, left and hovered again holds each time, counted from when it runs', async () => {
+  const { context, page } = await openWithClock();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await shown(page, 'login.submit').tap();
+  const warning = page.getByTestId('notice.warning');
+  await warning.waitFor();
+  const card = await warning.boundingBox();
+  assert.ok(card);
+  const over = { x: card.x + 60, y: card.y + card.height / 2 };
+  const away = { x: 20, y: 700 };
+
+  // 1 s runs, the mouse rests on it 5 s, leaves for 0.5 s and comes back for 3 s.
+  await page.clock.runFor(1000);
+  await page.mouse.move(over.x, over.y);
+  await page.clock.runFor(5000);
+  await page.mouse.move(away.x, away.y);
+  await page.clock.runFor(500);
+  await page.mouse.move(over.x, over.y);
+  await page.clock.runFor(3000);
+  assert.equal(await warning.count(), 1, 'held through the second hover');
+  // 1.5 s of its 3 s are left once the mouse leaves again.
+  await page.mouse.move(away.x, away.y);
+  await page.clock.runFor(1499);
+  assert.equal(await warning.count(), 1);
+  await page.clock.runFor(1);
+  await warning.waitFor(GONE);
   await context.close();
 });

@@ -117,6 +117,21 @@ export async function answerFileChooser(
   await chooser.setFiles(file);
 }
 
+/** With the meetup form open: "Schedule", a school name, and a date and a time by the pickers. */
+export async function fillScheduledMeetup(
+  page: Page,
+  { name, date, time }: { name: string; date: string; time: string },
+): Promise<void> {
+  await page.getByTestId('meetup.form.schedule').tap();
+  await page.getByTestId('meetup.form.school_name').fill(name);
+  await page.getByTestId('meetup.form.school_date').tap();
+  await page.getByTestId('picker.date.input').fill(date);
+  await page.getByTestId('picker.date.ok').tap();
+  await page.getByTestId('meetup.form.school_time').tap();
+  await page.getByTestId('picker.time.input').fill(time);
+  await page.getByTestId('picker.time.ok').tap();
+}
+
 /** Cancels the next file chooser, as a user closing the camera would. */
 export async function cancelFileChooser(
   page: Page,

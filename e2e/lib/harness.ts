@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  createUser,
   readOutbox,
   startServer,
   type OutboxEntry,
@@ -45,6 +46,13 @@ export interface Harness {
   nextCode(username: string, count: number): Promise<string>;
   /** Forgets every attempt the server's rate limits counted, so a flow can ask for codes again. */
   resetRateLimits(): void;
+  /** A new account beside the demo one, with no records yet; signs in with `password`. */
+  addUser(user: {
+    username: string;
+    mobile: string;
+    name: string;
+    password: string;
+  }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -100,6 +108,14 @@ export async function startHarness(): Promise<Harness> {
     },
     resetRateLimits() {
       server.app.db.prepare('DELETE FROM rate_events').run();
+    },
+    async addUser(user) {
+      await createUser(server.app.repos, {
+        ...user,
+        email: `${user.username}@example.com`,
+        fname: 'Father of ' + user.name,
+        post: 'Teacher',
+      });
     },
     async close() {
       await browser.close();

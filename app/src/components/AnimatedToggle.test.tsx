@@ -107,6 +107,8 @@ describe('a duty switch', () => {
     expect(appValues.attendancePhotoPath).toBe(photoFile());
     expect(knob()).toEqual({ on: false, label: 'Duty Off' });
     expect(told.mock.calls).toEqual([[1]]);
+    // What was recorded, for the toggle of the next visit of the tab.
+    expect(appValues.myAttend).toBe(0);
     expect(notices()).toEqual([['success', 'Duty off at 17:02', 3000]]);
     // Given back once its request is done.
     expect(photoPicker.released).toEqual([photoFile()]);
@@ -118,10 +120,24 @@ describe('a duty switch', () => {
     const told = showToggle();
     await tap();
     expect(knob().on).toBe(true);
+    expect(appValues.myAttend).toBe(1);
     backend().requests.length = 0;
     await tap();
     expect(knob()).toEqual({ on: false, label: 'Duty Off' });
     expect(told.mock.calls).toEqual([[0], [1]]);
+    expect(appValues.myAttend).toBe(0);
+  });
+
+  it('a toggle shown after an accepted switch starts where the switch left the duty', async () => {
+    // As the dashboard gave it: on duty only as the number 1, so this shows off.
+    appValues.myAttend = '1';
+    backend().script(json({ status: true, message: 'On' }));
+    showToggle();
+    await tap();
+    expect(knob().on).toBe(true);
+    screen.unmount();
+    showToggle();
+    expect(knob()).toEqual({ on: true, label: 'Duty On' });
   });
 
   it.each([
@@ -137,7 +153,10 @@ describe('a duty switch', () => {
       { status: 500, statusText: '{"status":true,"message":"Recorded"}', body: '' },
       DutyTexts.failed,
     ],
-    ['a refusal without a text message', json({ status: false, message: 7 }), DutyTexts.failed],
+    // A "message" that is not a text is shown in its text form; none, or an empty one, gets ours.
+    ['a refusal whose message is a number', json({ status: false, message: 404 }), '404'],
+    ['a refusal with a null message', json({ status: false, message: null }), DutyTexts.failed],
+    ['a refusal with an empty message', json({ status: false, message: '' }), DutyTexts.failed],
   ])('%s keeps the knob and shows an error', async (_name, reply, message) => {
     appValues.myAttend = 1;
     backend().script(reply);
@@ -146,19 +165,26 @@ describe('a duty switch', () => {
     expect(backend().requests).toHaveLength(1);
     expect(knob()).toEqual({ on: true, label: 'Duty On' });
     expect(told).not.toHaveBeenCalled();
+    expect(appValues.myAttend).toBe(1);
     expect(notices()).toEqual([['error', message, 3000]]);
     expect(photoPicker.released).toEqual([photoFile()]);
   });
 
-  it('an accepted reply without a text message still flips, with a notice of its own', async () => {
-    appValues.myAttend = 0;
-    backend().script(json({ status: true }));
-    const told = showToggle();
-    await tap();
-    expect(knob()).toEqual({ on: true, label: 'Duty On' });
-    expect(told.mock.calls).toEqual([[0]]);
-    expect(notices()).toEqual([['success', DutyTexts.recorded, 3000]]);
-  });
+  it.each([
+    ['without a message', {}, DutyTexts.recorded],
+    ['with a message that is a number', { message: 1702 }, '1702'],
+  ])(
+    'an accepted reply %s still flips, with the text of its message or ours',
+    async (_name, reply, text) => {
+      appValues.myAttend = 0;
+      backend().script(json({ status: true, ...reply }));
+      const told = showToggle();
+      await tap();
+      expect(knob()).toEqual({ on: true, label: 'Duty On' });
+      expect(told.mock.calls).toEqual([[0]]);
+      expect(notices()).toEqual([['success', text, 3000]]);
+    },
+  );
 
   it('no reply at all keeps the knob and shows an error', async () => {
     await refuseConnections();

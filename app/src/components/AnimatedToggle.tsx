@@ -21,7 +21,8 @@ type Props = {
 };
 
 export function AnimatedToggle({ values, onToggleCallback }: Props) {
-  // Read once: a later change of the value shows only in a new toggle.
+  // Read once: a later change of the value shows only in a new toggle. An accepted switch writes
+  // it, so the toggle of a later visit of the tab shows the duty that was recorded.
   const [dutyOn, setDutyOn] = useState(() => appValues.myAttend === 1);
   const location = useLocationAccess('toggle');
   const slide = useRef(new Animated.Value(dutyOn ? 0 : 1)).current;
@@ -43,6 +44,7 @@ export function AnimatedToggle({ values, onToggleCallback }: Props) {
     try {
       await runDutySwitch(location, () => {
         const nowOn = !dutyOn;
+        appValues.myAttend = nowOn ? 1 : 0;
         onToggleCallback(nowOn ? 0 : 1);
         setDutyOn(nowOn);
       });

@@ -5,15 +5,22 @@ import glyphs from './appIcons.json';
 import { HOME_TABS } from './HomeTabBar';
 
 const appDir = path.resolve(__dirname, '../..');
-const packageGlyphs: Record<string, number> = JSON.parse(
-  fs.readFileSync(
-    path.join(
-      path.dirname(require.resolve('@expo/vector-icons/package.json')),
-      'build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
+// Each source font of the icon package, and the cut of it the app ships.
+const FONT_FILES: Record<keyof typeof glyphs, string> = {
+  MaterialIcons: 'AppIcons.ttf',
+  MaterialCommunityIcons: 'AppCommunityIcons.ttf',
+};
+const SOURCES = Object.keys(FONT_FILES) as (keyof typeof glyphs)[];
+const packageGlyphs = (source: string): Record<string, number> =>
+  JSON.parse(
+    fs.readFileSync(
+      path.join(
+        path.dirname(require.resolve('@expo/vector-icons/package.json')),
+        `build/vendor/react-native-vector-icons/glyphmaps/${source}.json`,
+      ),
+      'utf8',
     ),
-    'utf8',
-  ),
-);
+  );
 
 // The glyph of each character the font maps, read from its cmap (formats 4 and 12), and whether
 // that glyph has outlines (a non-empty span in loca).
@@ -83,32 +90,49 @@ function namesInSources(): string[] {
   return [...names].sort();
 }
 
-describe('the app icon font', () => {
-  const font = fs.readFileSync(path.join(appDir, 'assets/fonts/AppIcons.ttf'));
-  const drawn = drawnCharacters(font);
+describe('the app icon fonts', () => {
+  const fonts = SOURCES.map((source) => {
+    const font = fs.readFileSync(path.join(appDir, 'assets/fonts', FONT_FILES[source]));
+    return {
+      source,
+      font,
+      map: glyphs[source] as Record<string, number>,
+      drawn: drawnCharacters(font),
+    };
+  });
 
-  it('draws every icon the app uses', () => {
+  it('draws every icon the app uses, each from one font', () => {
     const used = namesInSources();
     expect(used.length).toBeGreaterThanOrEqual(HOME_TABS.length);
-    const map: Record<string, number> = glyphs;
     for (const name of used) {
-      expect({ name, inMap: name in map, drawn: drawn.get(map[name]) }).toEqual({
-        name,
-        inMap: true,
-        drawn: true,
-      });
+      const from = fonts.filter(({ map }) => name in map);
+      expect({ name, fonts: from.length }).toEqual({ name, fonts: 1 });
+      const [{ map, drawn }] = from as [(typeof fonts)[number]];
+      expect({ name, drawn: drawn.get(map[name]!) }).toEqual({ name, drawn: true });
     }
   });
 
   it("keeps the icon package's code points, so each name shows the package's glyph", () => {
-    for (const [name, codePoint] of Object.entries(glyphs)) {
-      expect([name, codePoint]).toEqual([name, packageGlyphs[name]]);
-      expect(drawn.get(codePoint)).toBe(true);
+    for (const { source, map, drawn } of fonts) {
+      const all = packageGlyphs(source);
+      for (const [name, codePoint] of Object.entries(map)) {
+        expect([source, name, codePoint]).toEqual([source, name, all[name]]);
+        expect(drawn.get(codePoint)).toBe(true);
+      }
     }
   });
 
-  it('is a small cut of the full font', () => {
-    expect(drawn.size).toBeLessThan(50);
-    expect(font.length).toBeLessThan(16 * 1024);
+  it('draws the tab icons that are outlined as the package names its outlined glyphs', () => {
+    const outlined = ['home', 'meetup', 'profile'];
+    const icons = HOME_TABS.filter((tab) => outlined.includes(tab.key)).map((tab) => tab.icon);
+    expect(icons).toHaveLength(3);
+    for (const icon of icons) expect(icon).toMatch(/-outlined?$/);
+  });
+
+  it('is a small cut of each full font', () => {
+    for (const { font, drawn } of fonts) {
+      expect(drawn.size).toBeLessThan(50);
+      expect(font.length).toBeLessThan(16 * 1024);
+    }
   });
 });

@@ -8,11 +8,11 @@ import { AppIcon, type AppIconName } from './AppIcon';
 export type HomeTab = { key: string; label: string; icon: AppIconName };
 
 export const HOME_TABS: readonly HomeTab[] = [
-  { key: 'home', label: 'Home', icon: 'home' },
+  { key: 'home', label: 'Home', icon: 'home-outline' },
   { key: 'meetup', label: 'Meetup', icon: 'insert-chart-outlined' },
   { key: 'norva', label: 'Norva', icon: 'add' },
   { key: 'task', label: 'Task', icon: 'task' },
-  { key: 'profile', label: 'Profile', icon: 'location-history' },
+  { key: 'profile', label: 'Profile', icon: 'map-marker-account-outline' },
 ];
 
 type Props = { current: number; onSelect: (index: number) => void; bottomInset: number };

@@ -1,4 +1,5 @@
 import { releasePhoto, takePhoto } from '../platform/photoPicker';
+import { messageText } from '../services/apiResult';
 import { ApiService } from '../services/ApiService';
 import { CustomLoader } from '../services/customLoader';
 import { appValues } from '../shared/appValues';
@@ -49,16 +50,15 @@ export async function runDutySwitch(
     log('duty reply', result);
     overlay.close();
 
-    // The reply's "message" is shown when it is a text; otherwise a text of our own.
+    // The reply's "message" in its text form; a text of our own when it has none.
     const message = 'message' in result ? result.message : undefined;
-    const said = typeof message === 'string' ? message : undefined;
     if (result.kind !== 'accepted') {
-      showNotice('error', said ?? DutyTexts.failed, NOTICE_MS);
+      showNotice('error', messageText(message, DutyTexts.failed), NOTICE_MS);
       return false;
     }
     // The backend took the record: the switch follows it even when the reply says nothing.
     onAccepted();
-    showNotice('success', said ?? DutyTexts.recorded, NOTICE_MS);
+    showNotice('success', messageText(message, DutyTexts.recorded), NOTICE_MS);
     return true;
   } catch (error) {
     log('duty switch failed', error);

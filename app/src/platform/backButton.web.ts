@@ -6,9 +6,13 @@ import { useEffect } from 'react';
 // the newest one and the browser is put back on the entry it left; Back below the first screen
 // leaves the app's history, as the back button leaves the app on Android. When the stack goes
 // back by itself ("GO  BACK"), the browser follows it: that move is the stack's, and only the
-// stack's listener hears it.
+// stack's listener hears it. Forward into an entry of a stack that was opened afresh since (a
+// sign-in or a sign-out) is refused: the screens it held are gone, the sign-in steps with them.
 
 type Handler = () => boolean;
+
+/** The stack as the history needs it: its depth, and the key of its first screen's route. */
+export type StackShape = { index: number; routes: readonly { key: string }[] };
 
 // The Navigation API tells where in the history an entry lies; without it, every move counts as
 // a step back.
@@ -17,21 +21,25 @@ const navigationApi = (globalThis as { navigation?: EntryIndex }).navigation;
 const entryIndex = () => navigationApi?.currentEntry?.index;
 
 const handlers: Handler[] = [];
-let stackDepth = () => 0;
+let stack: () => StackShape | undefined = () => undefined;
+// How many screens lie above the first one, and which stack that first one began.
+const stackDepth = () => stack()?.index ?? 0;
+const stackBase = () => stack()?.routes[0]?.key;
 let knownIndex: number | undefined;
 let ownMoves = 0;
 let leaving = false;
-// How deep the stack stood on each entry when the entry was made or last replaced, by index.
+// How deep the stack stood on each entry when the entry was made or last replaced, and the stack
+// it belonged to, by index.
 const entryDepths = new Map<number, number>();
+const entryBases = new Map<number, string | undefined>();
 
 // An entry beneath the first screen, so that Back there still reaches the app.
 history.pushState(null, '', location.href);
 knownIndex = entryIndex();
 if (knownIndex !== undefined) entryDepths.set(knownIndex, 0);
 
-// Where the stack stands: how many screens lie above its first one.
-export function setStackDepth(depth: () => number): void {
-  stackDepth = depth;
+export function setStack(shape: () => StackShape | undefined): void {
+  stack = shape;
 }
 
 function leave(): void {
@@ -61,7 +69,15 @@ function onPopState(event: PopStateEvent): void {
     return;
   }
   const steps = from !== undefined && to !== undefined ? from - to : 1;
-  if (steps <= 0) return; // Forward: the stack follows it
+  if (steps < 0) {
+    const base = to === undefined ? undefined : entryBases.get(to);
+    if (base === undefined || base === stackBase()) return; // the stack follows it
+    event.stopImmediatePropagation();
+    ownMoves += 1;
+    history.go(steps);
+    return;
+  }
+  if (steps === 0) return;
   // The stack has already left the entry's screen: the browser is following the stack.
   const leftDepth = from === undefined ? undefined : entryDepths.get(from);
   if (leftDepth !== undefined && stackDepth() < leftDepth) return;
@@ -86,7 +102,10 @@ window.addEventListener('popstate', onPopState, { capture: true });
   (event) => {
     if ((event as Event & { navigationType?: string }).navigationType !== 'traverse') {
       knownIndex = entryIndex();
-      if (knownIndex !== undefined) entryDepths.set(knownIndex, stackDepth());
+      if (knownIndex !== undefined) {
+        entryDepths.set(knownIndex, stackDepth());
+        entryBases.set(knownIndex, stackBase());
+      }
     }
   },
 );

@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import { setStackDepth } from './backButton.web';
+import { setStack, type StackShape } from './backButton.web';
 
 // Every screen keeps the address the app was opened at: a reload always starts at the splash,
 // so the address need not name a screen, and no screen's inputs go into it.
@@ -8,9 +8,9 @@ const APP_PATH = location.pathname + location.search;
 
 // Each pushed screen is a browser history entry, and Back pops it (backButton.web.ts comes first).
 export function historyLinking<ParamList extends object>(
-  depth: () => number,
+  stack: () => StackShape | undefined,
 ): LinkingOptions<ParamList> {
-  setStackDepth(depth);
+  setStack(stack);
   return {
     prefixes: [],
     getStateFromPath: () => undefined,

@@ -12,14 +12,13 @@ import {
 
 import { AfterFirstPaint } from '../components/AfterFirstPaint';
 import { AnimatedToggle } from '../components/AnimatedToggle';
+import { TabIsCurrent } from '../components/tabIsCurrent';
 import { exitApp, onBack, useBackWhileOpen } from '../platform/backButton';
 import { receivedText } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
 import { NoticeLayer } from '../shared/NoticeLayer';
 import { WebPageHost } from '../shared/WebPageHost';
 import { BRAND } from '../theme';
-
-import { TabIsCurrent } from './home/tabIsCurrent';
 
 const FALLBACK_PHOTO = require('../../assets/images.png');
 const DUTY_LABELS: [string, string] = ['Duty On', 'Duty Off'];

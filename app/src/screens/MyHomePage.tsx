@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeTabBar } from '../components/HomeTabBar';
+import { TabIsCurrent } from '../components/tabIsCurrent';
 import { backendOrigin } from '../config';
 import { afterNextPaint } from '../platform/afterPaint';
 import { SystemBars } from '../platform/systemBars';
@@ -13,7 +14,6 @@ import { log } from '../util/logger';
 
 import { DashboardScreen } from './Dashboard';
 import { fetchDatas, type HomeSession } from './home/homeData';
-import { TabIsCurrent } from './home/tabIsCurrent';
 import { Profile } from './ProfileScreen';
 import { ReportScreen } from './ReportScreen';
 import { ShowWebViewPage } from './ShowWebViewScreen';

@@ -233,7 +233,9 @@ describe('sign-in by password', () => {
     expectSignedInAs('asha');
     // Shown once the home page has painted.
     await waitFor(() => expect(notices()).toContainEqual(['success', 'Login Sucessfully!', 5000]));
-    expect(stack()).toEqual(['LoginScreen', 'MyHomePage']);
+    // The home page is the only screen: the login screen is gone, with the password typed in it.
+    expect(stack()).toEqual(['MyHomePage']);
+    expect(screen.queryByTestId('login.password', { includeHiddenElements: true })).toBeNull();
   });
 
   it('"done" on the password field signs in', async () => {
@@ -264,10 +266,12 @@ describe('sign-in by password', () => {
       'Something went wrong. Please try again.',
     ],
     [
-      'a refusal with a message that is not a text',
+      'a refusal with a null message',
       json({ status: false, message: null }),
       'Something went wrong. Please try again.',
     ],
+    // Shown in its text form, as every reply value is.
+    ['a refusal whose message is a number', json({ status: false, message: 404 }), '404'],
     ['a reply that is not an object', json([1, 2]), 'Something went wrong. Please try again.'],
     [
       'a body that is not JSON',
@@ -341,7 +345,8 @@ describe('the one-time code flows', () => {
     expectSignedInAs('9876543210');
     // Shown once the home page has painted.
     await waitFor(() => expect(notices()).toContainEqual(['success', 'Login Sucessfully!', 5000]));
-    expect(stack()).toEqual(['LoginScreen', 'SendotpScreen', 'MyHomePage']);
+    expect(stack()).toEqual(['MyHomePage']);
+    expect(screen.queryByTestId('otp.code', { includeHiddenElements: true })).toBeNull();
   });
 
   it('keeps "mode" "1" for later code requests until "Forgot Password ?" is tapped', async () => {

@@ -8,6 +8,7 @@ import { fake as systemBars } from '../../test/fakes/systemBars';
 import { fake as webView } from '../../test/fakes/webView';
 import { renderScreen } from '../../test/render';
 import { registerSecret } from '../../test/secretGuard';
+import { TabIsCurrent } from '../components/tabIsCurrent';
 import type { RootStackParamList } from '../navigation';
 import { appValues, statusBar } from '../shared/appValues';
 
@@ -196,6 +197,27 @@ describe('the page comes a frame after what is drawn around it', () => {
       jest.advanceTimersByTime(50);
     });
     expect(webView.views).toHaveLength(1);
+  });
+
+  // A tab left before its first frame is only waiting, hidden, to be released.
+  it.each([
+    ['the dashboard tab', () => <DashboardScreen />],
+    [
+      'the Task tab',
+      () => <ShowWebViewPage url="https://school.example.org/t" user="a" token="" />,
+    ],
+  ])('%s left within its first frame makes no page', async (_name, element) => {
+    appValues.dashboardLink = 'https://school.example.org/dash';
+    const tab = (current: boolean) => (
+      <TabIsCurrent.Provider value={current}>{element()}</TabIsCurrent.Provider>
+    );
+    const { replace } = renderScreen(tab(true));
+    await act(async () => {});
+    replace(tab(false));
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+    expect(webView.views).toHaveLength(0);
   });
 });
 

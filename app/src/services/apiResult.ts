@@ -117,3 +117,9 @@ export function receivedText(value: Member): string | undefined {
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
+
+/** What the user is shown for a reply's "message": its text form, or `fallback` when it has none. */
+export function messageText(message: Member, fallback: string): string {
+  const text = receivedText(message);
+  return text === undefined || text === '' ? fallback : text;
+}

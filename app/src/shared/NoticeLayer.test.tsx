@@ -6,7 +6,7 @@ import { CustomLoader } from '../services/customLoader';
 import { LoadingOverlayHost } from '../services/LoadingOverlayHost';
 
 import { NoticeLayer } from './NoticeLayer';
-import { showNotice, showSnack } from './notices';
+import { noticeTimeLeft, showNotice, showSnack } from './notices';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -116,6 +116,30 @@ describe('notices', () => {
     expect(screen.getByText('Saved')).toBeTruthy();
     point(card, 'onPointerLeave', 'mouse');
     act(() => jest.advanceTimersByTime(1999));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  it('holds again on a second hover, its time counted from the end of the first', () => {
+    renderLayer();
+    let id = 0;
+    act(() => {
+      id = showNotice('success', 'Saved', 3000);
+    });
+    const card = () => screen.getByTestId('notice.success');
+    act(() => jest.advanceTimersByTime(1000));
+    point(card(), 'onPointerEnter', 'mouse');
+    act(() => jest.advanceTimersByTime(5000));
+    point(card(), 'onPointerLeave', 'mouse');
+    act(() => jest.advanceTimersByTime(500));
+    point(card(), 'onPointerEnter', 'mouse');
+    expect(noticeTimeLeft(id)).toEqual({ leftMs: 1500, running: false });
+    act(() => jest.advanceTimersByTime(10000));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(noticeTimeLeft(id)).toEqual({ leftMs: 1500, running: false });
+    point(card(), 'onPointerLeave', 'mouse');
+    act(() => jest.advanceTimersByTime(1499));
     expect(screen.getByText('Saved')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Saved')).toBeNull();

@@ -1,6 +1,12 @@
 import type { PlainScreenName } from '../../navigation';
 import { afterNextPaint } from '../../platform/afterPaint';
-import type { ApiResult, NoReply, Refused, SignInReply } from '../../services/apiResult';
+import {
+  messageText,
+  type ApiResult,
+  type NoReply,
+  type Refused,
+  type SignInReply,
+} from '../../services/apiResult';
 import { ApiService } from '../../services/ApiService';
 import { CustomLoader } from '../../services/customLoader';
 import { appValues } from '../../shared/appValues';
@@ -50,8 +56,7 @@ export function newPasswordCheck(password: string, confirm: string): string | un
 /** What the user is told about a reply that was not accepted, or about no reply at all. */
 export function failureText(result: Refused | NoReply): string {
   if (result.kind === 'no-reply') return AuthTexts.noReply;
-  const { message } = result;
-  return typeof message === 'string' && message !== '' ? message : AuthTexts.noMessage;
+  return messageText(result.message, AuthTexts.noMessage);
 }
 
 function warn(text: string, ms = CHECK_MS): undefined {

@@ -321,6 +321,26 @@ describe('submitting', () => {
     expect(await screen.findByTestId('meetup.card')).toBeTruthy();
   });
 
+  it('keeps the reload after a creation when the first list answers after it', async () => {
+    const firstList = holdNextCall(ApiService.prototype, 'reportData');
+    // In the order the server is asked: the creation, its reload, then the held first list.
+    backend().script(CREATED, ONE, EMPTY);
+    renderScreen(<ReportScreen />);
+    expect(screen.getByTestId('meetup.loading')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('meetup.add'));
+    await fill({ now: false, name: 'Oak', date: '2025-03-05', time: '10:00' });
+    fireEvent.press(field('submit'));
+    expect(await screen.findByTestId('meetup.card')).toBeTruthy();
+    await act(async () => {
+      firstList.release();
+      await firstList.settled;
+    });
+    expect(backend().requests).toHaveLength(3);
+    expect(screen.getByTestId('meetup.card.name').props.children).toBe('Oak');
+    expect(screen.queryByTestId('meetup.add')).toBeNull();
+    expect(screen.queryByTestId('meetup.loading')).toBeNull();
+  });
+
   it('sends one request for two quick taps, for the choice in force at the first', async () => {
     await openForm();
     await fill({ now: false, name: 'Oak', date: '2025-03-05', time: '09:05', photo: true });

@@ -1,5 +1,5 @@
 import {
-  receivedText,
+  messageText,
   type ApiResult,
   type MeetupEntry,
   type MeetupListReply,
@@ -26,8 +26,7 @@ export function acceptedList(result: ApiResult<MeetupListReply>): MeetupEntry[] 
 
 // The reply's "message" in its text form for a refused request; the fallback when there is none.
 export function refusalText(result: Refused | NoReply, fallback: string): string {
-  const text = result.kind === 'refused' ? receivedText(result.message) : undefined;
-  return text === undefined || text === '' ? fallback : text;
+  return result.kind === 'refused' ? messageText(result.message, fallback) : fallback;
 }
 
 export type FormEntries = {

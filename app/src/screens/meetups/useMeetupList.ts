@@ -14,6 +14,10 @@ export function useMeetupList({ _getCurrentPosition, latestPosition }: Position)
   // Read after awaits, when the drawn list may be older than the state.
   const list = useRef<MeetupEntry[]>([]);
   const alive = useRef(true);
+  // Each load is numbered as it is asked for; a reply asked for before the newest one that came
+  // in is older than what it shows (a slow first list after a creation's reload) and is dropped.
+  const asked = useRef(0);
+  const answered = useRef(0);
 
   useEffect(() => {
     alive.current = true;
@@ -24,8 +28,10 @@ export function useMeetupList({ _getCurrentPosition, latestPosition }: Position)
 
   // Does not set `loading`: a reload after a creation updates the list in place.
   const fetchData = useCallback(async (): Promise<void> => {
+    const number = ++asked.current;
     const result = await new ApiService().reportData();
-    if (!alive.current) return;
+    if (!alive.current || number < answered.current) return;
+    answered.current = number;
     const next = acceptedList(result);
     if (next) {
       list.current = next;
