@@ -215,7 +215,7 @@ describe('one-time codes', () => {
     const sent = readOutbox(server.dataDir);
     assert.equal(sent.length, 1);
     assert.equal(sent[0].username, 'kiran');
-    assert.match(sent[0].code, /^\d{6}$/);
+    assert.match(sent[0].code, /^\d{10}$/);
     // only a hash of the code is stored
     const row = server.db.prepare('SELECT code_hash FROM codes').get() as { code_hash: string };
     assert.ok(!row.code_hash.includes(sent[0].code));
@@ -330,11 +330,11 @@ describe('one-time codes', () => {
 
   test('code requests are limited per account', async () => {
     await server.addUser({ username: 'pia' });
-    for (let i = 0; i < 5; i++) assert.equal((await server.forgot('pia')).json.status, true);
-    const sixth = await server.forgot('pia');
-    assert.equal(sixth.json.status, false);
-    assert.match(String(sixth.json.message), /too many/i);
-    assert.equal(readOutbox(server.dataDir).length, 5);
+    for (let i = 0; i < 3; i++) assert.equal((await server.forgot('pia')).json.status, true);
+    const fourth = await server.forgot('pia');
+    assert.equal(fourth.json.status, false);
+    assert.match(String(fourth.json.message), /too many/i);
+    assert.equal(readOutbox(server.dataDir).length, 3);
   });
 });
 

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { loadSettings } from '../src/config.js';
 import { hashPassword, verifyPassword } from '../src/lib/passwords.js';
+import { sha256 } from '../src/lib/secrets.js';
 import { formatDate, formatTime } from '../src/lib/time.js';
 import { prepareDatabase } from '../src/setup.js';
 
@@ -138,7 +139,7 @@ test('work batched together gets its own result, and work that fails leaves noth
   }
 });
 
-test('a ticket is handed out again for a minute, while its row lives and the user has not reset', async (t) => {
+test('a ticket is handed out again to its session for a minute, while that ticket lives, and dies with its session', async (t) => {
   t.mock.timers.enable({ apis: ['Date'], now: Date.parse('2026-01-05T09:00:00.000Z') });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-tickets-'));
   const { db, repos } = await prepareDatabase(dataDir, {});
@@ -154,32 +155,36 @@ test('a ticket is handed out again for a minute, while its row lives and the use
         post: '',
       }).id;
     const [asha, ravi] = [person('asha'), person('ravi')];
-    const first = repos.tickets.issue(asha);
+    const sessionOf = (userId: number) => sha256(repos.users.issueToken(userId));
+    const [phone, browser, other] = [sessionOf(asha), sessionOf(asha), sessionOf(ravi)];
+    const issue = (session = phone) => repos.tickets.issue(session === other ? ravi : asha, session);
+    const first = issue();
     t.mock.timers.tick(59_000);
-    assert.equal(repos.tickets.issue(asha), first, 'within the minute');
-    assert.notEqual(repos.tickets.issue(ravi), first, 'another user');
+    assert.equal(issue(), first, 'within the minute');
+    assert.notEqual(issue(other), first, 'another user');
+    assert.notEqual(issue(browser), first, 'another session of the same user');
     t.mock.timers.tick(1_000);
-    const second = repos.tickets.issue(asha);
+    const second = issue();
     assert.notEqual(second, first, 'after the minute');
     assert.equal(repos.tickets.userIdOf(first), asha, 'the older ticket still works');
 
     assert.throws(() =>
       repos.transaction(() => {
         t.mock.timers.tick(60_000);
-        repos.tickets.issue(asha);
+        issue();
         throw new Error('the call failed after its ticket');
       }),
     );
-    const afterRollback = repos.tickets.issue(asha);
+    const afterRollback = issue();
     assert.equal(repos.tickets.userIdOf(afterRollback), asha, 'not a rolled-back one');
-    assert.equal(repos.tickets.issue(asha), afterRollback);
+    assert.equal(issue(), afterRollback);
 
     // a batch is undone and run again when one of its calls fails: the ticket of the undone run,
     // even one handed out twice in it, is not handed out afterwards
     t.mock.timers.tick(60_000);
     const batched = await Promise.allSettled([
-      repos.batch(() => repos.tickets.issue(asha)),
-      repos.batch(() => repos.tickets.issue(asha)),
+      repos.batch(() => issue()),
+      repos.batch(() => issue()),
       repos.batch(() => {
         throw new Error('another call failed');
       }),
@@ -187,13 +192,19 @@ test('a ticket is handed out again for a minute, while its row lives and the use
     const [one, two] = batched.map((o) => (o.status === 'fulfilled' ? o.value : undefined));
     assert.equal(one, two);
     assert.equal(repos.tickets.userIdOf(one!), asha, 'a ticket that was kept');
-    assert.equal(await repos.batch(() => repos.tickets.issue(asha)), one);
-    assert.equal(repos.tickets.issue(asha), one);
+    assert.equal(await repos.batch(() => issue()), one);
+    assert.equal(issue(), one);
 
-    repos.tickets.endFor(asha);
-    t.mock.timers.tick(1);
-    const afterReset = repos.tickets.issue(asha);
-    assert.notEqual(afterReset, afterRollback, 'after a reset');
+    const elsewhere = issue(browser);
+    assert.equal(repos.users.endSession(asha, 'not a token'), false);
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(phone);
+    assert.equal(repos.tickets.userIdOf(one!), undefined, 'the session ended');
+    assert.equal(repos.tickets.userIdOf(elsewhere), asha, "another session's ticket");
+    repos.users.endTokens(asha);
+    assert.equal(repos.tickets.userIdOf(elsewhere), undefined, 'every session of the user ended');
+    const fresh = sessionOf(asha);
+    const afterReset = issue(fresh);
+    assert.notEqual(afterReset, one, 'after a reset');
     assert.equal(repos.tickets.userIdOf(afterReset), asha);
   } finally {
     db.close();

@@ -27,7 +27,9 @@ interface Job {
 
 const idle: Worker[] = [];
 const busy = new Map<Worker, Job>();
-const queue: Job[] = [];
+// a line of waiting hashes per client address, served in turn: a flood from many addresses keeps
+// each of them to its share, and a client who comes later waits for the next free thread only
+const lanes = new Map<string, Job[]>();
 let started = 0;
 let nextId = 0;
 let held = 0;
@@ -58,27 +60,48 @@ function release(worker: Worker) {
   pump();
 }
 
+/** The first job of the lane whose turn it is; that lane goes to the back of the round. */
+function nextJob(): Job {
+  const [lane, jobs] = lanes.entries().next().value!;
+  const job = jobs.shift()!;
+  lanes.delete(lane);
+  if (jobs.length > 0) lanes.set(lane, jobs);
+  return job;
+}
+
 function pump() {
-  while (queue.length > 0 && held === 0) {
+  while (lanes.size > 0 && held === 0) {
     const worker = idle.pop() ?? (started < poolSize ? spawnWorker() : undefined);
     if (!worker) return;
-    const job = queue.shift()!;
+    const job = nextJob();
     busy.set(worker, job);
     worker.ref();
     worker.postMessage({ id: job.id, ...job.message });
   }
 }
 
+/** `lane` is whom the hash is for (a client's address); each lane's hashes run in the order they came. */
 export function scryptInPool(
   password: string,
   salt: Buffer,
   keylen: number,
   options: ScryptOptions,
+  lane = '',
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    queue.push({ id: nextId++, message: { password, salt, keylen, options }, resolve, reject });
+    const job = { id: nextId++, message: { password, salt, keylen, options }, resolve, reject };
+    const jobs = lanes.get(lane);
+    if (jobs) jobs.push(job);
+    else lanes.set(lane, [job]);
     pump();
   });
+}
+
+/** How many hashes wait for a thread; tests see that what they sent has queued. */
+export function queuedHashes(): number {
+  let n = 0;
+  for (const jobs of lanes.values()) n += jobs.length;
+  return n;
 }
 
 /** Keeps queued hashes from starting until the answer is called: tests see what waits for a thread. */
