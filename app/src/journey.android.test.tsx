@@ -159,6 +159,8 @@ it('signs in, goes on duty, starts and ends a meetup, opens a feature and signs 
   await featurePage();
   await signOut();
 
+  // sent without waiting: the sign-out was done before it arrived
+  await waitFor(() => expect(backend().requests.at(-1)?.path).toBe('/project/api/logout.php'));
   expect(backend().requests.map((request) => request.path.replace('/project/api/', ''))).toEqual([
     'login.php',
     'dashboard.php',
@@ -168,6 +170,8 @@ it('signs in, goes on duty, starts and ends a meetup, opens a feature and signs 
     'meetup.php',
     'meetup.php',
     'meetup.php',
+    // sign-out ends the session at the backend too
+    'logout.php',
   ]);
   expect(back.exits).toBe(1);
 });

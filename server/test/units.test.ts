@@ -106,9 +106,19 @@ test('the CLI adds a user whose password then works, and lists the outbox', asyn
     true,
     'the demo account came with the new database',
   );
-  await server.forgot('vik');
-  const code = server.latestCode()!;
-  assert.match(run(['outbox']), new RegExp(`vik \\(9700000001\\)  code ${code}`));
+  const codes = [];
+  for (let i = 0; i < 3; i++) {
+    await server.forgot('vik');
+    codes.push(server.latestCode()!);
+  }
+  assert.equal((await server.forgot('vik', codes[2])).json.status, true);
+  await server.forgot('demo');
+  const shown = run(['outbox']);
+  const line = (code: string) => shown.split('\n').find((l) => l.includes(code)) ?? '';
+  assert.match(line(codes[0]), /vik \(9700000001\)  code \d{10}  replaced by a newer code$/);
+  assert.match(line(codes[1]), /replaced by a newer code$/);
+  assert.match(line(codes[2]), /used$/);
+  assert.match(line(server.latestCode()!), /demo .* valid until \d{4}-/);
   await server.close();
 });
 
@@ -157,7 +167,8 @@ test('a ticket is handed out again to its session for a minute, while that ticke
     const [asha, ravi] = [person('asha'), person('ravi')];
     const sessionOf = (userId: number) => sha256(repos.users.issueToken(userId));
     const [phone, browser, other] = [sessionOf(asha), sessionOf(asha), sessionOf(ravi)];
-    const issue = (session = phone) => repos.tickets.issue(session === other ? ravi : asha, session);
+    const issue = (session = phone) =>
+      repos.tickets.issue(session === other ? ravi : asha, session);
     const first = issue();
     t.mock.timers.tick(59_000);
     assert.equal(issue(), first, 'within the minute');
@@ -195,7 +206,20 @@ test('a ticket is handed out again to its session for a minute, while that ticke
     assert.equal(await repos.batch(() => issue()), one);
     assert.equal(issue(), one);
 
+    // the id of a rolled-back ticket is free again: when another ticket takes it, the rolled-back
+    // one is not handed out for that row
+    t.mock.timers.tick(60_000);
+    assert.throws(() =>
+      repos.transaction(() => {
+        issue(browser);
+        throw new Error('the call failed after its ticket');
+      }),
+    );
+    const taken = issue(other);
     const elsewhere = issue(browser);
+    assert.equal(Number(taken.slice(43)), Number(elsewhere.slice(43)) - 1, 'the id was taken');
+    assert.equal(repos.tickets.userIdOf(elsewhere), asha, 'a ticket that lives');
+
     assert.equal(repos.users.endSession(asha, 'not a token'), false);
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(phone);
     assert.equal(repos.tickets.userIdOf(one!), undefined, 'the session ended');
