@@ -97,6 +97,9 @@ async function flooded(port, flood, round, connections, flooders, real, tries) {
     seconds: 3600,
     workers: 2,
     signal: stop.signal,
+    // the sign-ins on their way are answered before the next measurement, which would else meet
+    // the hashes of a flood that has gone
+    drain: true,
   });
   await new Promise((resolve) => setTimeout(resolve, 1000));
   try {
