@@ -89,7 +89,9 @@ async function realSignIns(port, account, tries) {
 /** The flood runs from a second before the real sign-ins until they are done. */
 async function flooded(port, flood, round, connections, flooders, real, tries) {
   const stop = new AbortController();
-  const count = flood.perAddress ? connections.perAddress * flood.addresses.length : connections.one;
+  const count = flood.perAddress
+    ? connections.perAddress * flood.addresses.length
+    : connections.one;
   const running = load({
     port,
     requests: Array.from({ length: count }, (_, c) => flood.requests(round, c, flooders)),

@@ -158,7 +158,10 @@ test("the profile tab shows today's duty record, and signing out lasts", async (
     'the token is nowhere in the storage',
   );
   // and the backend has ended its session: a copy of the token opens nothing
-  const session = crypto.createHash('sha256').update(before.token as string).digest('hex');
+  const session = crypto
+    .createHash('sha256')
+    .update(before.token as string)
+    .digest('hex');
   const live = () =>
     harness.query('SELECT 1 FROM sessions WHERE token_hash = ?', session).length > 0;
   for (let i = 0; i < 100 && live(); i++) await new Promise((r) => setTimeout(r, 100));

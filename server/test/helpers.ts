@@ -323,7 +323,11 @@ export function call(
  * JSON requests from one loopback address, all written at once on one kept-alive connection, as a
  * pipelining client sends them; answers their replies in order.
  */
-export function pipelined(s: TestServer, from: string, requests: { path: string; json: unknown }[]) {
+export function pipelined(
+  s: TestServer,
+  from: string,
+  requests: { path: string; json: unknown }[],
+) {
   const { port } = new URL(s.base);
   const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
   const wire = requests.map(({ path: pathname, json }) => {
@@ -342,7 +346,9 @@ export function pipelined(s: TestServer, from: string, requests: { path: string;
       for (;;) {
         const end = received.indexOf('\r\n\r\n');
         if (end < 0) return;
-        const length = Number(/content-length: (\d+)/i.exec(received.toString('latin1', 0, end))![1]);
+        const length = Number(
+          /content-length: (\d+)/i.exec(received.toString('latin1', 0, end))![1],
+        );
         if (received.length < end + 4 + length) return;
         replies.push(JSON.parse(received.toString('utf8', end + 4, end + 4 + length)) as Reply);
         received = received.subarray(end + 4 + length);

@@ -34,10 +34,9 @@ export function codesRepository(db: DB) {
      WHERE account = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
   );
   const triesFrom = db
-    .prepare<
-      [number, string],
-      number
-    >('SELECT wrong FROM code_tries WHERE code_id = ? AND address = ?')
+    .prepare<[number, string], number>(
+      'SELECT wrong FROM code_tries WHERE code_id = ? AND address = ?',
+    )
     .pluck();
   const countTryFrom = db.prepare(
     `INSERT INTO code_tries (code_id, address, wrong) VALUES (?, ?, 1)

@@ -32,10 +32,9 @@ export function ticketsRepository(db: DB) {
   );
   // the ticket itself, not only a row of its id: an id whose row went may be taken again
   const isLive = db
-    .prepare<
-      [number, string, string],
-      number
-    >('SELECT 1 FROM tickets WHERE id = ? AND ticket_hash = ? AND expires_at > ?')
+    .prepare<[number, string, string], number>(
+      'SELECT 1 FROM tickets WHERE id = ? AND ticket_hash = ? AND expires_at > ?',
+    )
     .pluck();
   // by session; kept in memory only, as issued
   const recent = new Map<
