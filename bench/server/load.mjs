@@ -84,15 +84,15 @@ function runConnections({ port, requests, from, seconds, count, expect, once, dr
     const timer = seconds ? setTimeout(finish, seconds * 1000) : undefined;
     for (const [i, request] of requests.entries()) {
       const onReply = (ms, ok, body) => {
-        if (draining) {
-          if (--live === 0) finish();
-          return false;
-        }
         if (performance.now() > deadline) return false;
         if (ok) latencies.push(ms);
         else {
           failed++;
           firstError ??= body.toString('utf8', 0, 200);
+        }
+        if (draining) {
+          if (--live === 0) finish();
+          return false;
         }
         if (count === undefined) return true;
         if (latencies.length + failed >= count) {
