@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { loadSettings } from '../src/config.js';
+import { pacedLine, type Turn } from '../src/lib/pacedLine.js';
 import { hashPassword, verifyPassword } from '../src/lib/passwords.js';
 import { sha256 } from '../src/lib/secrets.js';
 import { formatDate, formatTime } from '../src/lib/time.js';
@@ -234,4 +235,53 @@ test('a ticket is handed out again to its session for a minute, while that ticke
     db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+test('a paced line: one turn at a time, each its gap after the one before began, the lowest rank first, one waiting place per address', async (t) => {
+  t.mock.timers.enable({ apis: ['setTimeout', 'Date'], now: 0 });
+  const line = pacedLine(1000, () => Date.now());
+  const began: string[] = [];
+  const turns = new Map<string, Turn>();
+  const take = (from: string, rank: number, gapMs: number) => {
+    const waiting = line.take('user:1', from, rank, gapMs);
+    void waiting?.then((turn) => {
+      began.push(`${from}@${Date.now()}`);
+      turns.set(from, turn);
+    });
+    return waiting;
+  };
+  const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const at = async (ms: number) => {
+    t.mock.timers.tick(ms - Date.now());
+    await settle();
+  };
+
+  take('a', 3, 0);
+  await settle();
+  take('b', 5, 100);
+  take('c', 1, 100);
+  assert.ok(take('a', 3, 100), 'an address whose turn runs may wait for another');
+  assert.equal(take('a', 0, 100), undefined, 'one waiting place per address');
+  await at(50);
+  turns.get('a')!.end();
+  await at(99);
+  assert.deepEqual(began, ['a@0']);
+  await at(100);
+  assert.deepEqual(began, ['a@0', 'c@100'], 'the lowest rank, a gap after the last began');
+  await at(250);
+  assert.deepEqual(began, ['a@0', 'c@100'], 'not while a turn runs');
+  turns.get('c')!.end();
+  await at(250);
+  assert.deepEqual(began, ['a@0', 'c@100', 'a@250']);
+  turns.get('a')!.end();
+  await at(349);
+  assert.equal(began.length, 3);
+  await at(350);
+  assert.deepEqual(began, ['a@0', 'c@100', 'a@250', 'b@350']);
+  turns.get('b')!.end();
+  take('d', 0, 100);
+  await at(449);
+  assert.equal(began.length, 4, 'an idle line still keeps the gap');
+  await at(450);
+  assert.deepEqual(began.at(-1), 'd@450');
 });
