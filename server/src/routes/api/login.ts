@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { refuse } from '../../lib/fields.js';
-import { pacedLine } from '../../lib/pacedLine.js';
+import { pacedLine, type Turn } from '../../lib/pacedLine.js';
 import {
   accountFromKey,
   accountKey,
@@ -73,7 +73,7 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
       // an account tried from many addresses: its checks go one at a time, further apart as the
       // failures grow, and an address that failed less goes first (the user's own, most likely)
       const beyond = counted.failures - signInAccountPace.after;
-      let paced;
+      let paced: Turn | undefined;
       if (beyond > 0) {
         const waiting = pace.take(
           account,
