@@ -141,6 +141,8 @@ async function signOut() {
   expect(prefs.read('isLogin')).toBe(false);
   // Nothing of the profile stays on the phone once signed out.
   expect(prefs.read('data')).toBeUndefined();
+  // sent without waiting: the sign-out was done before it arrived
+  await waitFor(() => expect(backend().requests.at(-1)?.path).toBe('/project/api/logout.php'));
 }
 
 // The next user sees the duty of their own dashboard, not the one the last user recorded; back
@@ -197,6 +199,8 @@ it('signs in, goes on duty, starts and ends a meetup, opens a feature, signs out
     'meetup.php',
     'meetup.php',
     'meetup.php',
+    // sign-out ends the session at the backend too
+    'logout.php',
     'login.php',
     'dashboard.php',
     'meetup.php',

@@ -1,17 +1,17 @@
-// A real sign-in while one address floods the server with sign-ins, against the same sign-in
-// alone, in interleaved rounds. The client binds loopback addresses of its own (127.0.0.x), so
-// the server sees the flood and the real user as different addresses.
+// A real sign-in while one address, or many, flood the server with sign-ins, against the same
+// sign-in alone, in interleaved rounds. The client binds loopback addresses of its own
+// (127.0.0.x), so the server sees the floods and the real user as different addresses.
 import http from 'node:http';
 
 import { load, postRequest } from './load.mjs';
 
 const jsonType = 'application/json; charset=utf-8';
 const realAddress = '127.0.0.1';
-// the two floods come from addresses of their own, so that one's limits do not meet the other
+// the floods come from addresses of their own, so that one's limits do not meet another's
 const floods = [
   {
     name: 'wrong passwords, a new name each time',
-    address: '127.0.0.2',
+    addresses: ['127.0.0.2'],
     requests: (round, connection) =>
       Array.from({ length: 200 }, (_, k) =>
         signInRequest(`nobody-${round}-${connection}-${k}`, 'a wrong guess'),
@@ -20,13 +20,22 @@ const floods = [
   {
     // as a school's staff behind one address, or a script with many accounts' passwords
     name: 'right passwords of many accounts',
-    address: '127.0.0.3',
-    requests: (_round, connection, flooders) => {
-      const { username, password } = flooders[connection % flooders.length];
-      return signInRequest(username, password);
-    },
+    addresses: ['127.0.0.3'],
+    requests: rightPasswords,
+  },
+  {
+    // as many phones or hosts, each keeping as many sign-ins going as one address may
+    name: 'right passwords of many accounts from ten addresses',
+    addresses: Array.from({ length: 10 }, (_, i) => `127.0.0.${40 + i}`),
+    perAddress: true,
+    requests: rightPasswords,
   },
 ];
+
+function rightPasswords(_round, connection, flooders) {
+  const { username, password } = flooders[connection % flooders.length];
+  return signInRequest(username, password);
+}
 
 const loginBody = (username, password) =>
   Buffer.from(JSON.stringify({ username, password, sid: '', ids: '0', device: '' }));
@@ -80,13 +89,19 @@ async function realSignIns(port, account, tries) {
 /** The flood runs from a second before the real sign-ins until they are done. */
 async function flooded(port, flood, round, connections, flooders, real, tries) {
   const stop = new AbortController();
+  const count = flood.perAddress
+    ? connections.perAddress * flood.addresses.length
+    : connections.one;
   const running = load({
     port,
-    requests: Array.from({ length: connections }, (_, c) => flood.requests(round, c, flooders)),
-    from: [flood.address],
+    requests: Array.from({ length: count }, (_, c) => flood.requests(round, c, flooders)),
+    from: flood.addresses,
     seconds: 3600,
     workers: 2,
     signal: stop.signal,
+    // the sign-ins on their way are answered before the next measurement, which would else meet
+    // the hashes of a flood that has gone
+    drain: true,
   });
   await new Promise((resolve) => setTimeout(resolve, 1000));
   try {
@@ -107,7 +122,10 @@ async function flooded(port, flood, round, connections, flooders, real, tries) {
  * the same round's latency alone).
  */
 export async function floodPhase({ port, rounds, connections, tries, real, flooders }) {
-  console.log(`\nsign-in while one address floods (${connections} connections): warming up...`);
+  console.log(
+    `\nsign-in during floods (${connections.one} connections from one address, ` +
+      `${connections.perAddress} from each of many): warming up...`,
+  );
   await realSignIns(port, real, 2);
   const rows = [];
   for (let round = 1; round <= rounds; round++) {

@@ -60,7 +60,7 @@ function connect(port, request, { localAddress, expect, once }, onReply, onError
  * Runs the connections of one worker until `seconds` have passed or `count` replies have come
  * (whichever is given); answers with the latencies of the replies that came in time.
  */
-function runConnections({ port, requests, from, seconds, count, expect, once }) {
+function runConnections({ port, requests, from, seconds, count, expect, once, drain }) {
   let stop;
   const done = new Promise((resolve) => {
     const latencies = [];
@@ -77,7 +77,9 @@ function runConnections({ port, requests, from, seconds, count, expect, once }) 
       for (const close of closers) close();
       resolve({ latencies, failed, elapsed: (performance.now() - started) / 1000, firstError });
     };
-    stop = finish;
+    // draining, no connection sends again: each ends once the answer it waits for came
+    let draining = false;
+    stop = drain ? () => (draining = true) : finish;
     let live = requests.length;
     const timer = seconds ? setTimeout(finish, seconds * 1000) : undefined;
     for (const [i, request] of requests.entries()) {
@@ -87,6 +89,10 @@ function runConnections({ port, requests, from, seconds, count, expect, once }) 
         else {
           failed++;
           firstError ??= body.toString('utf8', 0, 200);
+        }
+        if (draining) {
+          if (--live === 0) finish();
+          return false;
         }
         if (count === undefined) return true;
         if (latencies.length + failed >= count) {
@@ -130,8 +136,9 @@ const quantile = (sorted, q) =>
  * `requests[i]` is the whole request (head and body) that connection i sends again and again, or a
  * list of them that it sends in turn (with `once`, each once, and then the connection is done);
  * `from[i]`, if given, the loopback address it comes from. With `count`, exactly that many replies
- * are awaited; otherwise the load lasts `seconds`, or until `signal` aborts. A reply counts when
- * its status is 200 and its body holds `expect`.
+ * are awaited; otherwise the load lasts `seconds`, or until `signal` aborts (with `drain`, the
+ * requests on their way are answered first, so that the server is left with no work of theirs).
+ * A reply counts when its status is 200 and its body holds `expect`.
  */
 export async function load({
   port,
@@ -143,6 +150,7 @@ export async function load({
   signal,
   expect = '"status":true',
   once = false,
+  drain = false,
 }) {
   const requests = count === undefined ? all : all.slice(0, count);
   const mine = (w) => (_, i) => i % workers === w;
@@ -160,7 +168,7 @@ export async function load({
       (share, w) =>
         new Promise((resolve, reject) => {
           const worker = new Worker(new URL(import.meta.url), {
-            workerData: { port, ...share, seconds, count: counts[w], expect, once },
+            workerData: { port, ...share, seconds, count: counts[w], expect, once, drain },
           });
           signal?.addEventListener('abort', () => worker.postMessage('stop'), { once: true });
           worker.once('message', (result) => {

@@ -158,6 +158,7 @@ export async function main(args) {
       'duty-connections': { type: 'string', default: '30' },
       'photo-mb': { type: 'string', default: '2' },
       'flood-connections': { type: 'string', default: '48' },
+      'flood-address-connections': { type: 'string', default: '22' },
       'flood-tries': { type: 'string', default: '5' },
       only: { type: 'string', default: 'sign-in,dashboard,duty,flood,growth' },
       'growth-seconds': { type: 'string', default: '2' },
@@ -327,7 +328,10 @@ async function floorPhases(values, only) {
       (await floodPhase({
         port,
         rounds,
-        connections: Number(values['flood-connections']),
+        connections: {
+          one: Number(values['flood-connections']),
+          perAddress: Number(values['flood-address-connections']),
+        },
         tries: Number(values['flood-tries']),
         real: { username: 'staff0', password: 'password-0' },
         flooders: Array.from({ length: staff - 1 }, (_, i) => ({

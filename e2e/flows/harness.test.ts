@@ -65,7 +65,7 @@ describe('harness', () => {
     const [seen] = headersOf(harness, '/project/faq.php');
     assert.equal(seen.token, '');
     assert.equal(seen.username, '');
-    assert.match(harness.outbox(1)[0].code, /^\d{6}$/);
+    assert.match(harness.outbox(1)[0].code, /^\d{10}$/);
     assert.equal(harness.query<{ n: number }>('SELECT COUNT(*) AS n FROM codes')[0].n, 1);
     await context.close();
   });

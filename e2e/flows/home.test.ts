@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -191,6 +192,15 @@ test("the profile tab shows today's duty record, and signing out lasts", async (
     ),
     'the token is nowhere in the storage',
   );
+  // and the backend has ended its session: a copy of the token opens nothing
+  const session = crypto
+    .createHash('sha256')
+    .update(before.token as string)
+    .digest('hex');
+  const live = () =>
+    harness.query('SELECT 1 FROM sessions WHERE token_hash = ?', session).length > 0;
+  for (let i = 0; i < 100 && live(); i++) await new Promise((r) => setTimeout(r, 100));
+  assert.equal(live(), false, 'the session ended at the backend');
   // The login screen shows the user name of this run, as it does after any sign-out.
   assert.equal(await page.getByTestId('login.username').inputValue(), 'demo');
   // A new start of the app finds the user signed out.

@@ -84,6 +84,8 @@ for (const viewport of Object.values(SCREENS)) {
   const size = `${viewport.width}x${viewport.height}`;
 
   test(`${size}: the sign-in screens and the loading overlay fit the phone, the new password screen too while typing`, async () => {
+    // each screen size asks for a code of its own, more than one address may ask for in minutes
+    harness.resetRateLimits();
     const { context, page } = await harness.openApp({ viewport });
     const problems: string[] = [];
     await page.getByTestId('splash.logo').waitFor();

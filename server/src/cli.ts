@@ -2,7 +2,9 @@ import readline from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 
 import { loadSettings } from './config.js';
+import { accountKey } from './plugins/rateLimits.js';
 import { readOutbox } from './plugins/sender.js';
+import type { CodeEnd } from './repositories/codes.js';
 import { isBusy } from './repositories/index.js';
 import type { NewUser } from './repositories/users.js';
 import { createUser, prepareDatabase } from './setup.js';
@@ -74,12 +76,32 @@ async function addUser(args: string[]) {
   }
 }
 
-function showOutbox(args: string[]) {
+const ends: Record<CodeEnd | 'expired', string> = {
+  used: 'used',
+  replaced: 'replaced by a newer code',
+  burnt: 'burnt after too many wrong tries',
+  retired: 'ended by a password change',
+  expired: 'expired',
+};
+
+async function showOutbox(args: string[]) {
   const { values } = parseArgs({ args, options: { limit: { type: 'string', default: '10' } } });
-  const entries = readOutbox(loadSettings().dataDir, Number(values.limit));
-  if (entries.length === 0) console.log('The outbox is empty.');
-  for (const e of entries) {
-    console.log(`${e.at}  ${e.username} (${e.mobile})  code ${e.code}  valid until ${e.expiresAt}`);
+  const settings = loadSettings();
+  const entries = readOutbox(settings.dataDir, Number(values.limit));
+  if (entries.length === 0) {
+    console.log('The outbox is empty.');
+    return;
+  }
+  // what became of each code is in the database, which keeps codes only while they may matter
+  const { db, repos } = await prepareDatabase(settings.dataDir, settings);
+  try {
+    for (const e of entries) {
+      const state = repos.codes.stateOf(accountKey({ id: e.userId }, e.username), e.code);
+      const status = state === 'live' ? `valid until ${e.expiresAt}` : ends[state];
+      console.log(`${e.at}  ${e.username} (${e.mobile})  code ${e.code}  ${status}`);
+    }
+  } finally {
+    db.close();
   }
 }
 

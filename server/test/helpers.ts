@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
 import { buildApp, type AppOptions } from '../src/app.js';
-import { readOutbox } from '../src/plugins/sender.js';
+import { outboxSender, readOutbox, type CodeSender } from '../src/plugins/sender.js';
 import { dbFileName } from '../src/repositories/schema.js';
 import type { NewUser } from '../src/repositories/users.js';
 import { createUser } from '../src/setup.js';
@@ -104,14 +104,38 @@ export interface PhotoPart {
 
 export const testPassword = 'correct horse';
 
+/**
+ * A sender whose sends can be awaited: a code goes out after its request has been answered, so a
+ * test that reads the outbox waits for it first (`sent()`).
+ */
+function trackedSender(inner: CodeSender) {
+  const pending = new Set<Promise<void>>();
+  return {
+    send(...args: Parameters<CodeSender['send']>) {
+      const sending = inner.send(...args);
+      pending.add(sending);
+      void sending.finally(() => pending.delete(sending)).catch(() => {});
+      return sending;
+    },
+    /** Every code whose request has been answered is out (or failed). */
+    async sent() {
+      // a code is handed to the sender on the turn after its answer was written
+      await new Promise((resolve) => setImmediate(resolve));
+      await Promise.allSettled([...pending]);
+    },
+  };
+}
+
 /** A server on a fresh data folder, on a free loopback port; scrypt is cheap here so that tests stay quick. */
 export async function startTestServer(options: Partial<AppOptions> = {}) {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'staff-server-test-'));
+  const sender = trackedSender(options.sender ?? outboxSender(dataDir));
   const app = await buildApp({
     dataDir,
     publicOrigin: 'http://staff.test',
     passwordCost: 10,
     ...options,
+    sender,
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -167,8 +191,19 @@ export async function startTestServer(options: Partial<AppOptions> = {}) {
     login: (username: string, password: string, sid: unknown = '') =>
       server.postJson('/project/api/login.php', { username, password, sid, ids: '0', device: '' }),
 
-    forgot: (username: string, otp = '', mode = '', password = '') =>
-      server.postJson('/project/api/forgot.php', { username, otp, mode, password }),
+    async forgot(username: string, otp = '', mode = '', password = '') {
+      const reply = await server.postJson('/project/api/forgot.php', {
+        username,
+        otp,
+        mode,
+        password,
+      });
+      await sender.sent();
+      return reply;
+    },
+
+    /** Every code whose request has been answered is in the outbox. */
+    sent: () => sender.sent(),
 
     /** Signs in and gives what the app keeps: the user id and the token. */
     async session(username: string, password = testPassword) {
@@ -282,6 +317,51 @@ export function call(
       request.end(payload);
     },
   );
+}
+
+/**
+ * JSON requests from one loopback address, all written at once on one kept-alive connection, as a
+ * pipelining client sends them; answers their replies in order.
+ */
+export function pipelined(
+  s: TestServer,
+  from: string,
+  requests: { path: string; json: unknown }[],
+) {
+  const { port } = new URL(s.base);
+  const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
+  const wire = requests.map(({ path: pathname, json }) => {
+    const body = JSON.stringify(json);
+    return (
+      `POST ${pathname} HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+    );
+  });
+  socket.on('connect', () => socket.write(wire.join('')));
+  return new Promise<Reply[]>((resolve, reject) => {
+    const replies: Reply[] = [];
+    let received = Buffer.alloc(0);
+    socket.on('data', (chunk) => {
+      received = Buffer.concat([received, chunk]);
+      for (;;) {
+        const end = received.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const length = Number(
+          /content-length: (\d+)/i.exec(received.toString('latin1', 0, end))![1],
+        );
+        if (received.length < end + 4 + length) return;
+        replies.push(JSON.parse(received.toString('utf8', end + 4, end + 4 + length)) as Reply);
+        received = received.subarray(end + 4 + length);
+        if (replies.length === requests.length) {
+          socket.destroy();
+          resolve(replies);
+          return;
+        }
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => reject(new Error(`closed after ${replies.length} replies`)));
+  });
 }
 
 /**

@@ -7,52 +7,77 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-import { holdPool } from '../src/lib/hashPool.js';
+import { holdPool, poolSize, queuedHashes } from '../src/lib/hashPool.js';
 import { hashesPerAddress } from '../src/plugins/passwords.js';
-import { signInAddressLimit } from '../src/plugins/rateLimits.js';
+import {
+  signInAccountPace,
+  signInAddressLimit,
+  wrongCodeAddressLimit,
+} from '../src/plugins/rateLimits.js';
 import { readOutbox } from '../src/plugins/sender.js';
+import { maxCodeAttempts, maxCodeAttemptsInAll } from '../src/repositories/codes.js';
 import { dbFileName } from '../src/repositories/schema.js';
 
 import {
   call,
   count,
   holdWriteLock,
+  pipelined,
   startTestServer,
   testPassword,
+  waitFor,
   type Call,
   type Reply,
   type TestServer,
 } from './helpers.js';
 
+// an account tried from many addresses is slowed down by this much per failure beyond the bound
+const signInStep = 3;
 let server: TestServer;
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ timeouts: { signInStep } });
 });
 afterEach(async () => server.close());
 
 const api = async (s: TestServer, name: string, json: unknown, options: Call = {}) =>
   JSON.parse((await call(s, `/project/api/${name}`, { ...options, json })).text) as Reply;
 
+const loginBody = (username: string, password: string, sid = '') => ({
+  username,
+  password,
+  sid,
+  ids: '0',
+  device: '',
+});
+
 const login = (
   username: string,
   password: string,
   from?: string,
   headers?: Record<string, string>,
-) =>
-  api(
-    server,
-    'login.php',
-    { username, password, sid: '', ids: '0', device: '' },
-    { from, headers },
-  );
+) => api(server, 'login.php', loginBody(username, password), { from, headers });
 
-const forgot = (username: string, otp = '', from?: string, password = '') =>
-  api(server, 'forgot.php', { username, otp, mode: '', password }, { from });
+const forgot = async (username: string, otp = '', from?: string, password = '', mode = '') => {
+  const reply = await api(server, 'forgot.php', { username, otp, mode, password }, { from });
+  await server.sent();
+  return reply;
+};
 
 /** The newest code sent to the user; for a name without an account, none is sent. */
 const codeOf = (username: string) =>
   readOutbox(server.dataDir).find((e) => e.username === username)?.code;
-const wrongFor = (username: string) => () => (codeOf(username) === '000000' ? '111111' : '000000');
+/** A code that is not the user's newest one. */
+const wrongFor = (username: string) => () =>
+  codeOf(username) === '0000000000' ? '1111111111' : '0000000000';
+
+/** Sign-in by code as the app does it: ask for a code, check it in mode "1", sign in with the sid. */
+async function signInByCode(username: string, from: string) {
+  assert.equal((await forgot(username, '', from)).status, true, 'a code was sent');
+  const checked = await forgot(username, codeOf(username), from, '', '1');
+  assert.equal(checked.status, true, String(checked.message));
+  const sid = String(checked.sid);
+  return api(server, 'login.php', loginBody(username, sid, sid), { from });
+}
 
 /** Moves every counted event back in time, as if that long had passed. */
 const age = (ms: number) =>
@@ -60,8 +85,34 @@ const age = (ms: number) =>
     .prepare("UPDATE rate_events SET at = strftime('%Y-%m-%dT%H:%M:%fZ', at, ?)")
     .run(`-${ms / 1000} seconds`);
 
+const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+test('nobody locks a user out by knowing the name: after a flood of wrong passwords from ten addresses and a burst of code requests and wrong codes, the right password and the right code work from an address of the user', async () => {
+  const own = '127.0.0.20';
+  const floods = await Promise.all(
+    range(10).map(async (a) => {
+      const answers = [];
+      for (let i = 0; i < 10; i++) answers.push(await login('demo', 'wrong', `127.0.0.${10 + a}`));
+      return answers;
+    }),
+  );
+  assert.deepEqual(
+    new Set(floods.flat().map((r) => r.message)),
+    new Set(['Wrong user name or password.']),
+  );
+  const attacker = '127.0.0.30';
+  for (let r = 0; r < 3; r++) {
+    assert.equal((await forgot('demo', '', attacker)).status, true);
+    for (let i = 0; i < 5; i++) await forgot('demo', wrongFor('demo')(), attacker);
+  }
+  assert.equal(count(server, 'SELECT SUM(wrong) AS n FROM code_tries'), 15);
+
+  assert.equal((await login('demo', 'demo1234', own)).status, true, 'the right password');
+  assert.equal((await signInByCode('demo', own)).status, true, 'the right code');
+});
+
 describe('failed sign-ins', () => {
-  test('lock an account out only for the address they came from, and an account as a whole only from ten addresses', async () => {
+  test('refuse an account at the address they came from only', async () => {
     await server.addUser({ username: 'meena' });
     for (let i = 0; i < 10; i++)
       assert.match(
@@ -72,13 +123,29 @@ describe('failed sign-ins', () => {
     assert.equal(there.status, false);
     assert.match(String(there.message), /too many failed sign-ins/i);
     assert.equal((await login('meena', testPassword, '127.0.0.3')).status, true, 'elsewhere');
+  });
 
-    // the success cleared the account's count; ten addresses with ten failures each reach its bound
-    for (let a = 4; a <= 13; a++)
-      for (let i = 0; i < 10; i++) await login('meena', 'wrong', `127.0.0.${a}`);
-    const anywhere = await login('meena', testPassword, '127.0.0.14');
-    assert.equal(anywhere.status, false);
-    assert.match(String(anywhere.message), /too many failed sign-ins/i);
+  test('of an account from many addresses slow its checks down, one at a time and further apart', async () => {
+    await server.addUser({ username: 'arun' });
+    const { after, maxSteps } = signInAccountPace;
+    const addresses = 10;
+    const started = performance.now();
+    await Promise.all(
+      range(addresses).map(async (a) => {
+        for (let i = 0; i < 10; i++) await login('arun', 'wrong', `127.0.0.${10 + a}`);
+      }),
+    );
+    const took = performance.now() - started;
+    // each failure beyond the bound waited its steps after the one before it began
+    let steps = 0;
+    for (let n = after + 1; n <= addresses * 10; n++) steps += Math.min(n - after, maxSteps);
+    assert.ok(took >= steps * signInStep, `${took.toFixed(0)} ms for ${steps} steps`);
+    assert.equal((await login('arun', testPassword, '127.0.0.40')).status, true);
+    assert.equal(
+      count(server, "SELECT COUNT(*) AS n FROM rate_events WHERE key = 'user:' || ?", 2),
+      0,
+      'a success clears the count of the account',
+    );
   });
 
   test('from one address across accounts are stopped, known and unknown names alike, and that address only', async () => {
@@ -102,31 +169,6 @@ describe('failed sign-ins', () => {
     for (let i = 0; i < 40; i++)
       assert.equal((await login('lina', testPassword, '127.0.0.2')).status, true);
     assert.equal(count(server, "SELECT COUNT(*) AS n FROM rate_events WHERE key LIKE 'from:%'"), 0);
-  });
-
-  test('X-Forwarded-For counts only when a proxy in front is named', async () => {
-    await server.addUser({ username: 'omar' });
-    const forwarded = (i: number) => ({ 'x-forwarded-for': `203.0.113.${i}` });
-    for (let i = 0; i < 30; i++) await login(`nobody${i}`, 'wrong', '127.0.0.2', forwarded(i));
-    const spoofed = await login('omar', testPassword, '127.0.0.2', forwarded(99));
-    assert.match(String(spoofed.message), /from your network/i, 'the header is not believed');
-
-    const behind = await startTestServer({ trustProxy: ['127.0.0.2'] });
-    try {
-      await behind.addUser({ username: 'omar' });
-      const through = (username: string, password: string, client: number) =>
-        api(
-          behind,
-          'login.php',
-          { username, password, sid: '', ids: '0', device: '' },
-          { from: '127.0.0.2', headers: forwarded(client) },
-        );
-      for (let i = 0; i < 30; i++) await through(`nobody${i}`, 'wrong', 1);
-      assert.match(String((await through('omar', testPassword, 1)).message), /from your network/i);
-      assert.equal((await through('omar', testPassword, 2)).status, true, 'another client');
-    } finally {
-      await behind.close();
-    }
   });
 
   test('one address may have only so many password checks waiting; others are not held up by it', async () => {
@@ -160,6 +202,43 @@ describe('failed sign-ins', () => {
     assert.equal(other.status, true, 'another address');
   });
 
+  test('the hash threads serve the addresses that wait in turn, so a newcomer waits for no flood', async () => {
+    const { running, waiting } = hashesPerAddress;
+    const flooders = 10;
+    const each = running + waiting;
+    const users: { username: string }[] = [];
+    for (let i = 0; i <= each; i++) users.push(await server.addUser());
+    const release = holdPool();
+    const order: string[] = [];
+    let flood: Promise<Reply[]>;
+    let newcomer: Reply;
+    try {
+      // each address keeps as many checks going and waiting as it may
+      flood = Promise.all(
+        range(flooders * each).map((i) =>
+          login(users[i % each].username, testPassword, `127.0.0.${10 + (i % flooders)}`).then(
+            (r) => (order.push('flood'), r),
+          ),
+        ),
+      );
+      const queued = flooders * running;
+      await waitFor(() => queuedHashes() === queued, 'the flood waits for a thread');
+      const late = login(users[each].username, testPassword, '127.0.0.30').then(
+        (r) => (order.push('newcomer'), r),
+      );
+      await waitFor(() => queuedHashes() === queued + 1, 'the newcomer waits too');
+      release();
+      newcomer = await late;
+      assert.ok((await flood).every((r) => r.status === true));
+    } finally {
+      release();
+    }
+    assert.equal(newcomer.status, true);
+    // in the order they came it would come after all the flood's hashes that waited before it
+    const ahead = order.indexOf('newcomer');
+    assert.ok(ahead <= flooders + 2 * poolSize, `${ahead} of the flood's answers came first`);
+  });
+
   test('sign-ins that arrive together take their places on arrival, and none is told it failed', async () => {
     const { running, waiting } = hashesPerAddress;
     // more than the address's places, and more than its count of failed sign-ins
@@ -191,56 +270,154 @@ describe('failed sign-ins', () => {
   });
 });
 
+describe('X-Forwarded-For', () => {
+  const proxy = '127.0.0.2';
+  const names = range(5).map((i) => `fw${i}`);
+  const from = (client: number): Call => ({
+    from: proxy,
+    headers: { 'x-forwarded-for': `203.0.113.${client}`, 'x-real-ip': `198.51.100.${client}` },
+  });
+  const answer = (reply: Reply) => String(reply.status === true || reply.message);
+
+  // Each limited route: requests from the proxy up to the bound of one address, each forwarded
+  // for `client(i)`, then one more forwarded for `last`; answers what that one was told.
+  type Run = (s: TestServer, client: (i: number) => number, last: number) => Promise<string>;
+  const routes: [string, Run, string][] = [
+    [
+      'failed sign-ins',
+      async (s, client, last) => {
+        for (let i = 0; i < 30; i++)
+          await api(s, 'login.php', loginBody(`nobody${i}`, 'wrong'), from(client(i)));
+        return answer(await api(s, 'login.php', loginBody('fw0', testPassword), from(last)));
+      },
+      'Too many failed sign-ins from your network. Please try again in 15 minutes.',
+    ],
+    [
+      'code requests',
+      async (s, client, last) => {
+        for (let i = 0; i < 30; i++)
+          await api(s, 'forgot.php', { username: `name${i}` }, from(client(i)));
+        return answer(await api(s, 'forgot.php', { username: 'fw0' }, from(last)));
+      },
+      'Too many code requests from your network. Please try again in an hour.',
+    ],
+    [
+      'wrong codes',
+      async (s, client, last) => {
+        for (const username of names)
+          await api(s, 'forgot.php', { username }, { from: '127.0.0.3' });
+        await s.sent();
+        const code = (username: string) =>
+          readOutbox(s.dataDir).find((e) => e.username === username)!.code;
+        for (let i = 0; i < 20; i++) {
+          const username = names[i % 4];
+          const otp = code(username) === '0000000000' ? '1111111111' : '0000000000';
+          await api(s, 'forgot.php', { username, otp }, from(client(i)));
+        }
+        return answer(
+          await api(s, 'forgot.php', { username: 'fw4', otp: code('fw4') }, from(last)),
+        );
+      },
+      'Too many wrong codes from your network. Please try again tomorrow.',
+    ],
+    [
+      'registrations',
+      async (s, client, last) => {
+        const register = (c: number) =>
+          call(s, '/project/register.php', {
+            ...from(c),
+            form: { name: 'Anu', mobile: '9800000001', email: '', school: 'St. Mary', message: '' },
+          });
+        for (let i = 0; i < 10; i++) await register(client(i));
+        const reply = await register(last);
+        return reply.code === 200
+          ? 'true'
+          : /Too many requests from your network/.exec(reply.text)![0];
+      },
+      'Too many requests from your network',
+    ],
+    [
+      'password checks waiting at once',
+      async (s, client, last) => {
+        const { running, waiting } = hashesPerAddress;
+        const release = holdPool();
+        try {
+          const held = range(running + waiting).map((i) =>
+            api(s, 'login.php', loginBody(`nobody${i}`, 'x'), from(client(i))),
+          );
+          await waitFor(() => queuedHashes() >= Math.min(running, poolSize), 'the checks wait');
+          const answered = api(s, 'login.php', loginBody('fw0', testPassword), from(last));
+          release();
+          await Promise.all(held);
+          return answer(await answered);
+        } finally {
+          release();
+        }
+      },
+      'Too many sign-ins at once from your network. Please try again in a moment.',
+    ],
+  ];
+
+  for (const [what, run, refusal] of routes)
+    test(`counts only when a proxy in front is named: ${what}`, async () => {
+      for (const username of names) await server.addUser({ username });
+      // not believed: the one address reaches its bound, whatever the headers say
+      assert.equal(await run(server, (i) => 100 + i, 99), refusal, 'the headers were believed');
+
+      const behind = await startTestServer({ trustProxy: [proxy] });
+      try {
+        for (const username of names) await behind.addUser({ username });
+        // believed from the proxy: one client reaches the bound, another does not
+        assert.equal(await run(behind, () => 2, 2), refusal, 'the client behind the proxy');
+        assert.equal(await run(behind, () => 2, 3), 'true', 'another client behind it');
+      } finally {
+        await behind.close();
+      }
+    });
+});
+
 describe('one-time codes', () => {
-  test('wrong codes are capped per account per day and per week, for known and unknown names alike', async () => {
+  test('wrong codes count against the address they came from: five a code there, fifty in all', async () => {
     await server.addUser({ username: 'kiran', mobile: '9444400001' });
-    const both = async (otp: () => string) => {
-      const known = await forgot('kiran', otp());
-      const unknown = await forgot('nobody', otp());
+    const both = async (otp: string, from: string) => {
+      const known = await forgot('kiran', otp, from);
+      const unknown = await forgot('nobody', otp, from);
       assert.deepEqual(unknown, known);
-      return String(known.message);
+      return String(known.status === true || known.message);
     };
     const ask = async () => {
-      assert.equal((await forgot('kiran')).status, true);
-      await forgot('nobody');
+      assert.equal((await forgot('kiran', '', '127.0.0.2')).status, true);
+      await forgot('nobody', '', '127.0.0.2');
     };
-    const messages: string[] = [];
-    const wrong = wrongFor('kiran');
-    for (let c = 0; c < 2; c++) {
-      await ask();
-      for (let i = 0; i < 5; i++) messages.push(await both(wrong));
-    }
+    await ask();
+    const wrong = wrongFor('kiran')();
+    const messages = [];
+    for (let i = 0; i < maxCodeAttempts + 1; i++) messages.push(await both(wrong, '127.0.0.3'));
     assert.deepEqual(messages, [
       'Wrong code. 4 tries left.',
       'Wrong code. 3 tries left.',
       'Wrong code. 2 tries left.',
       'Wrong code. 1 try left.',
       'Too many wrong codes. Please ask for a new code.',
-      'Wrong code. 4 tries left.',
-      'Wrong code. 3 tries left.',
-      'Wrong code. 2 tries left.',
-      'Wrong code. 1 try left.',
-      'Too many wrong codes today. Please try again tomorrow.',
+      'Too many wrong codes. Please ask for a new code.',
     ]);
-    await ask();
-    const today = 'Too many wrong codes today. Please try again tomorrow.';
-    assert.equal(await both(() => codeOf('kiran')!), today, 'even the right code, until tomorrow');
+    const tooMany = 'Too many wrong codes. Please ask for a new code.';
+    assert.equal(
+      (await forgot('kiran', codeOf('kiran'), '127.0.0.3')).message,
+      tooMany,
+      'not from there',
+    );
+    assert.equal((await forgot('kiran', codeOf('kiran'), '127.0.0.4')).status, true, 'elsewhere');
 
-    age(24 * 3600_000 + 1000);
-    const nextDay: string[] = [];
-    for (let i = 0; i < 5; i++) nextDay.push(await both(wrong));
-    assert.deepEqual(nextDay, [
-      'Wrong code. 4 tries left.',
-      'Wrong code. 3 tries left.',
-      'Wrong code. 2 tries left.',
-      'Wrong code. 1 try left.',
-      'Too many wrong codes this week. Please try again in a few days.',
-    ]);
+    // from everywhere, a code takes fifty wrong tries and is then burnt
     await ask();
-    assert.match(await both(() => codeOf('kiran')!), /this week/);
-    age(6 * 24 * 3600_000);
-    await ask();
-    assert.equal((await forgot('kiran', codeOf('kiran'))).status, true, 'a week later');
+    const addresses = maxCodeAttemptsInAll / maxCodeAttempts;
+    for (let a = 0; a < addresses; a++)
+      for (let i = 0; i < maxCodeAttempts; i++) await both(wrong, `127.0.0.${10 + a}`);
+    assert.equal(
+      (await forgot('kiran', codeOf('kiran'), '127.0.0.9')).message,
+      'This code has expired or was already used. Please ask for a new code.',
+    );
   });
 
   test('wrong codes from one address across accounts are capped, for that address only', async () => {
@@ -257,27 +434,67 @@ describe('one-time codes', () => {
     assert.equal((await forgot('a5', codeOf('a5'), '127.0.0.3')).status, true);
   });
 
-  test('code requests are capped per account per day and per address across accounts', async () => {
-    await server.addUser({ username: 'pia' });
-    const both = async () => {
-      const known = await forgot('pia');
-      assert.deepEqual(await forgot('nobody-pia'), known);
-      return known;
-    };
-    for (let i = 0; i < 5; i++) assert.equal((await both()).status, true);
-    age(15 * 60_000 + 1000);
-    for (let i = 0; i < 5; i++) assert.equal((await both()).status, true);
-    age(15 * 60_000 + 1000);
-    const refused = await both();
-    assert.equal(refused.message, 'Too many code requests today. Please try again tomorrow.');
-    assert.equal(readOutbox(server.dataDir).length, 10);
-
-    for (let i = 0; i < 30; i++) await forgot(`name${i}`, '', '127.0.0.2');
+  test('checks sent together in one write meet the same bounds as checks one by one', async () => {
+    const names = range(7).map((i) => `b${i}`);
+    for (const username of names) {
+      await server.addUser({ username });
+      await forgot(username, '', '127.0.0.3');
+    }
+    const tries = names.flatMap((username) =>
+      range(maxCodeAttempts + 1).map(() => ({
+        path: '/project/api/forgot.php',
+        json: { username, otp: wrongFor(username)(), mode: '', password: '' },
+      })),
+    );
+    const replies = await pipelined(server, '127.0.0.2', tries);
+    const counted = replies.filter((r) =>
+      /^Wrong code|^Too many wrong codes\. Please ask/.test(String(r.message)),
+    );
+    const capped = replies.filter((r) => /from your network/.test(String(r.message)));
+    assert.equal(capped.length + counted.length, tries.length);
     assert.equal(
-      (await forgot('someone', '', '127.0.0.2')).message,
+      count(server, "SELECT COUNT(*) AS n FROM rate_events WHERE kind = 'wrong-code'"),
+      wrongCodeAddressLimit.max,
+      'wrong codes counted for the address',
+    );
+    assert.ok(
+      count(server, 'SELECT MAX(wrong) AS n FROM code_tries') <= maxCodeAttempts,
+      'wrong tries of one code from the address',
+    );
+  });
+
+  test('code requests: three for an account from one address, five from everywhere, thirty from one address across accounts', async () => {
+    await server.addUser({ username: 'pia' });
+    const both = async (from: string) => {
+      const known = await forgot('pia', '', from);
+      assert.deepEqual(await forgot('nobody-pia', '', from), known);
+      return String(known.status === true || known.message);
+    };
+    const wait = 'Too many code requests. Please wait a few minutes.';
+    assert.deepEqual(
+      [
+        await both('127.0.0.2'),
+        await both('127.0.0.2'),
+        await both('127.0.0.2'),
+        await both('127.0.0.2'),
+      ],
+      ['true', 'true', 'true', wait],
+    );
+    assert.deepEqual(
+      [await both('127.0.0.3'), await both('127.0.0.3'), await both('127.0.0.4')],
+      ['true', 'true', wait],
+      'five for the account from everywhere',
+    );
+    age(15 * 60_000 + 1000);
+    assert.equal(await both('127.0.0.4'), 'true', 'minutes later, not days');
+    assert.equal(readOutbox(server.dataDir).length, 6);
+
+    for (let i = 0; i < 30; i++) await forgot(`name${i}`, '', '127.0.0.5');
+    assert.equal(
+      (await forgot('someone', '', '127.0.0.5')).message,
       'Too many code requests from your network. Please try again in an hour.',
     );
-    assert.equal((await forgot('someone', '', '127.0.0.3')).status, true);
+    assert.equal((await forgot('someone', '', '127.0.0.6')).status, true);
   });
 });
 

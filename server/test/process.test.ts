@@ -142,25 +142,27 @@ describe('slow links', () => {
   test('an upload that keeps moving is never cut off, however long it takes', async () => {
     const photo = jpeg(48 * 1024);
     crypto.randomFillSync(photo, 12);
-    const server = await startTestServer({ maxPhotoBytes: photo.length, timeouts: { idle } });
+    // every bound on a request scaled down, so that the upload outlasts them all, one after another
+    const timeouts = { idle, headers: idle / 2, keepAlive: idle / 4, checkEvery: 50 };
+    const longest = timeouts.headers + timeouts.idle + timeouts.keepAlive;
+    const server = await startTestServer({ maxPhotoBytes: photo.length, timeouts });
     try {
       await server.addUser({ username: 'asha' });
       const me = await server.session('asha');
       const { head, tail } = rawUpload({ ...me, sid: me.userid, lat: '1', lon: '2' }, photo.length);
       const { socket, reply } = rawExchange(server.base, head);
-      // 2 KiB a tenth of a second: the upload lasts several times the silence that ends a client
+      // 2 KiB a tenth of a second, for longer than all the bounds together
+      const pieces = Math.max(24, Math.ceil((2 * longest) / 100));
+      const piece = Math.ceil(photo.length / pieces);
       const started = Date.now();
-      for (let at = 0; at < photo.length; at += 2048) {
+      for (let at = 0; at < photo.length; at += piece) {
         await new Promise((r) => setTimeout(r, 100));
-        socket.write(photo.subarray(at, at + 2048));
+        socket.write(photo.subarray(at, at + piece));
       }
       socket.write(tail);
       const { code, json } = await reply;
       socket.destroy();
-      assert.ok(
-        Date.now() - started > 2 * idle,
-        'it took longer than the silence that ends a client',
-      );
+      assert.ok(Date.now() - started > longest, 'it took longer than every bound together');
       assert.equal(code, 200);
       assert.equal(json.status, true);
       const [file] = photoFiles(server);

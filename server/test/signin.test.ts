@@ -2,10 +2,21 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
+import { holdPool, queuedHashes } from '../src/lib/hashPool.js';
+import { hashPassword } from '../src/lib/passwords.js';
+import type { CodeSender } from '../src/plugins/sender.js';
 import { readOutbox } from '../src/plugins/sender.js';
 import { maxCodeAttempts } from '../src/repositories/codes.js';
+import { sessionsPerUser } from '../src/repositories/users.js';
 
-import { count, startTestServer, testPassword, type TestServer, logCapture } from './helpers.js';
+import {
+  count,
+  logCapture,
+  startTestServer,
+  testPassword,
+  waitFor,
+  type TestServer,
+} from './helpers.js';
 
 // each test gets its own server on a fresh data folder
 let server: TestServer;
@@ -215,7 +226,7 @@ describe('one-time codes', () => {
     const sent = readOutbox(server.dataDir);
     assert.equal(sent.length, 1);
     assert.equal(sent[0].username, 'kiran');
-    assert.match(sent[0].code, /^\d{6}$/);
+    assert.match(sent[0].code, /^\d{10}$/);
     // only a hash of the code is stored
     const row = server.db.prepare('SELECT code_hash FROM codes').get() as { code_hash: string };
     assert.ok(!row.code_hash.includes(sent[0].code));
@@ -328,17 +339,149 @@ describe('one-time codes', () => {
     assert.equal(readOutbox(server.dataDir).length, 1, 'a code goes only to the real account');
   });
 
+  test('a code request for an account is answered before its code is sent', async () => {
+    let sent = 0;
+    let replied!: () => void;
+    const reply = new Promise<void>((resolve) => (replied = resolve));
+    const sender: CodeSender = {
+      async send() {
+        // a sender as slow as a gateway can be: it finishes only once the answer is out
+        sent++;
+        await reply;
+      },
+    };
+    const s = await startTestServer({ sender });
+    try {
+      await s.addUser({ username: 'ivy' });
+      const answer = await Promise.race([
+        s.postJson('/project/api/forgot.php', { username: 'ivy', otp: '', mode: '', password: '' }),
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('no answer while the code was being sent')), 10_000),
+        ),
+      ]);
+      replied();
+      assert.equal(answer.json.status, true);
+      await s.sent();
+      assert.equal(sent, 1, 'the code went to the sender');
+    } finally {
+      replied();
+      await s.close();
+    }
+  });
+
   test('code requests are limited per account', async () => {
     await server.addUser({ username: 'pia' });
-    for (let i = 0; i < 5; i++) assert.equal((await server.forgot('pia')).json.status, true);
-    const sixth = await server.forgot('pia');
-    assert.equal(sixth.json.status, false);
-    assert.match(String(sixth.json.message), /too many/i);
-    assert.equal(readOutbox(server.dataDir).length, 5);
+    for (let i = 0; i < 3; i++) assert.equal((await server.forgot('pia')).json.status, true);
+    const fourth = await server.forgot('pia');
+    assert.equal(fourth.json.status, false);
+    assert.match(String(fourth.json.message), /too many/i);
+    assert.equal(readOutbox(server.dataDir).length, 3);
   });
 });
 
+type Session = { userid: string; token: string };
+
+const dashboard = (s: TestServer, who: Session) =>
+  s.postJson('/project/api/dashboard.php', { ...who, lat: '', lon: '' });
+
+/** The session works for the API, for the pages with headers, and its ticket for the pages by link. */
+async function sessionWorks(s: TestServer, who: Session, username: string, ticketLink?: URL) {
+  const api = (await dashboard(s, who)).json.status === true;
+  const task = (await s.get('/project/task.php', { token: who.token, username })).status === 200;
+  const page = ticketLink ? (await s.get(ticketLink.pathname + ticketLink.search)).status : 200;
+  return [api, task, page === 200];
+}
+
+const ticketOf = async (s: TestServer, who: Session) =>
+  new URL((await dashboard(s, who)).json.dashboardlink as string);
+
+/** A code check that passes, in mode "1" (sign-in by code, with a sid) or "" (a reset). */
+async function passCheck(s: TestServer, username: string, mode: '' | '1') {
+  await s.forgot(username);
+  const { json } = await s.forgot(username, s.latestCode()!, mode);
+  assert.equal(json.status, true, String(json.message));
+  return json;
+}
+
 describe('password reset', () => {
+  test('a sign-in whose password changes while it is being checked gets no token', async () => {
+    const user = await server.addUser({ username: 'rina' });
+    const changed = await hashPassword('a changed secret', 10);
+    const release = holdPool();
+    let reply;
+    try {
+      const pending = server.login('rina', testPassword);
+      await waitFor(() => queuedHashes() === 1, 'the check waits for a thread');
+      // the password is changed meanwhile, as a reset that commits now would
+      server.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(changed, user.id);
+      release();
+      reply = await pending;
+    } finally {
+      release();
+    }
+    assert.deepEqual(
+      [reply.json.status, reply.json.message],
+      [false, 'Wrong user name or password.'],
+    );
+    assert.equal(count(server, 'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', user.id), 0);
+  });
+
+  test('no token that the old password gets while a reset goes on works after it', async () => {
+    await server.addUser({ username: 'nila' });
+    await passCheck(server, 'nila', '');
+    const tokens: Session[] = [];
+    let resetDone = false;
+    let after = 0;
+    const old = (async () => {
+      // the old password from another address, again and again, until a while after the reset
+      while (after < 5) {
+        const { json } = await server.login('nila', testPassword);
+        if (json.status === true)
+          tokens.push({ userid: String(json.userid), token: String(json.token) });
+        if (resetDone) after++;
+      }
+    })();
+    await new Promise((r) => setTimeout(r, 20));
+    assert.equal((await server.forgot('nila', '', '', 'a new secret')).json.status, true);
+    resetDone = true;
+    await old;
+    assert.ok(tokens.length > 0);
+    for (const who of tokens)
+      assert.deepEqual(await sessionWorks(server, who, 'nila'), [false, false, true]);
+  });
+
+  test('a reset retires the sign-in secrets and the codes given out before it', async () => {
+    await server.addUser({ username: 'uma' });
+    const { sid } = await passCheck(server, 'uma', '1');
+    await passCheck(server, 'uma', '');
+    await server.forgot('uma');
+    const pending = server.latestCode()!;
+    assert.equal((await server.forgot('uma', '', '', 'a new secret')).json.status, true);
+
+    const withSid = await server.login('uma', String(sid), sid);
+    assert.match(String(withSid.json.message), /sign-in code has expired/);
+    assert.match(
+      String((await server.forgot('uma', pending, '1')).json.message),
+      /expired or was already used/,
+      'a code sent before the change',
+    );
+    assert.equal(
+      (await server.forgot('uma', '', '', 'another secret')).json.status,
+      false,
+      'the reset grant is used up',
+    );
+  });
+
+  test('tickets issued before a reset die with it, even if the clock steps back', async (t) => {
+    await server.addUser({ username: 'devi' });
+    const me = await server.session('devi');
+    const link = await ticketOf(server, me);
+    await passCheck(server, 'devi', '');
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() - 3600_000 });
+    assert.equal((await server.forgot('devi', '', '', 'a new secret')).json.status, true);
+    assert.equal((await server.get(link.pathname + link.search)).status, 403);
+  });
+
   test('sets the new password only after a code check in reset mode, and only once', async () => {
     await server.addUser({ username: 'raj' });
     const refused = await server.forgot('raj', '', '', 'new secret 1');
@@ -395,6 +538,60 @@ describe('password reset', () => {
     await server.forgot('sam', server.latestCode()!);
     server.db.prepare("UPDATE grants SET expires_at = '2000-01-01T00:00:00.000Z'").run();
     assert.equal((await server.forgot('sam', '', '', 'another')).json.status, false);
+  });
+});
+
+describe('sign-out', () => {
+  test('logout.php ends that session and its tickets, and no other', async () => {
+    await server.addUser({ username: 'hema' });
+    await server.addUser({ username: 'other' });
+    const [phone, browser, bystander] = [
+      await server.session('hema'),
+      await server.session('hema'),
+      await server.session('other'),
+    ];
+    const links = [await ticketOf(server, phone), await ticketOf(server, browser)];
+    const logout = (fields: Record<string, string>) =>
+      server.postForm('/project/api/logout.php', fields);
+
+    const refused = [
+      { userid: bystander.userid, token: phone.token },
+      { userid: phone.userid, token: '' },
+      { userid: 'null', token: phone.token },
+      { userid: phone.userid },
+    ];
+    for (const fields of refused) {
+      const { code, json } = await logout(fields as Record<string, string>);
+      assert.equal(code, 200);
+      assert.deepEqual(json, {
+        status: false,
+        message: 'Your session has expired. Please sign in again.',
+      });
+    }
+    assert.deepEqual(await sessionWorks(server, phone, 'hema', links[0]), [true, true, true]);
+
+    const out = await logout(phone);
+    assert.deepEqual(out.json, { status: true, message: 'Signed out.' });
+    assert.equal(out.headers.get('cache-control'), 'no-store');
+    assert.deepEqual(await sessionWorks(server, phone, 'hema', links[0]), [false, false, false]);
+    assert.deepEqual(await sessionWorks(server, browser, 'hema', links[1]), [true, true, true]);
+    assert.equal((await dashboard(server, bystander)).json.status, true);
+    assert.equal((await logout(phone)).json.status, false, 'once only');
+  });
+
+  test(`a user holds at most ${sessionsPerUser} sessions; a new sign-in ends the oldest`, async () => {
+    await server.addUser({ username: 'joy' });
+    const sessions = [];
+    for (let i = 0; i < sessionsPerUser; i++) sessions.push(await server.session('joy'));
+    const oldestLink = await ticketOf(server, sessions[0]);
+    sessions.push(await server.session('joy'));
+    assert.deepEqual(await sessionWorks(server, sessions[0], 'joy', oldestLink), [
+      false,
+      false,
+      false,
+    ]);
+    for (const who of sessions.slice(1))
+      assert.equal((await dashboard(server, who)).json.status, true);
   });
 });
 

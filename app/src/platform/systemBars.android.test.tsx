@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { setUpBackend } from '../../test/backend';
@@ -51,6 +51,10 @@ it('keeps light icons on the brand colour once the home page has coloured the st
   fireEvent.press(screen.getByTestId('home.tab.profile'));
   fireEvent.press(await screen.findByText('Log Out ?'));
   await screen.findByTestId('login.screen');
+  // sign-out tells the backend without waiting; the request is let in before the test goes on
+  await waitFor(() =>
+    expect(backend().requests.map((r) => r.path)).toContain('/project/api/logout.php'),
+  );
   await settled();
   expect(bars.icons).toEqual({ status: 'light', navigation: 'dark' });
   expect(underStatusBar('statusbar.top')).toEqual({ colour: BRAND, height: 24 });

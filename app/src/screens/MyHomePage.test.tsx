@@ -48,6 +48,8 @@ async function tapTab(name: keyof typeof TAB_SHOWS) {
   await screen.findByTestId(TAB_SHOWS[name]);
 }
 
+const paths = () => backend().requests.map((request) => request.path);
+
 function notices() {
   return currentNotices().map((notice) => [notice.kind, notice.text]);
 }
@@ -267,6 +269,8 @@ describe('profile tab and sign-out', () => {
     await tapTab('profile');
     fireEvent.press(screen.getByText('Log Out ?'));
     expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    // the backend is told too, without being waited for
+    await waitFor(() => expect(paths()).toContain('/project/api/logout.php'));
     expect(prefs.read('isLogin')).toBe(false);
     expect(prefs.read('userid')).toBeUndefined();
     expect(secrets.read('token')).toBeUndefined();
@@ -302,6 +306,7 @@ describe('the top of the sign-in screens', () => {
     await tapTab('profile');
     fireEvent.press(screen.getByText('Log Out ?'));
     expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    await waitFor(() => expect(paths()).toContain('/project/api/logout.php'));
     expect(top()).toMatchObject(BRANDED);
     expect(systemBars.last).toEqual({ status: 'light', navigation: 'dark' });
     fireEvent.press(screen.getByTestId('login.forgot'));

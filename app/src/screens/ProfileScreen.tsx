@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { AfterFirstPaint } from '../components/AfterFirstPaint';
 import { backendOrigin } from '../config';
 import { useAppNavigation } from '../navigation';
+import { ApiService } from '../services/ApiService';
 import { SessionStore } from '../shared/session';
 import { WebPageHost } from '../shared/WebPageHost';
 import { BRAND } from '../theme';
@@ -20,7 +21,7 @@ export function Profile({ user, token }: Props) {
   // The login screen becomes the only screen, so back cannot return to the signed-in ones. A
   // sign-out that could not forget everything keeps the tab, to be tapped again.
   const signOut = async () => {
-    await SessionStore.signOut();
+    await SessionStore.signOut((userid, token) => new ApiService().logout(userid, token));
     navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
   };
 

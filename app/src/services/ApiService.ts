@@ -40,6 +40,7 @@ const FORGOT = '/project/api/forgot.php';
 const DASHBOARD = '/project/api/dashboard.php';
 const MEETUP = '/project/api/meetup.php';
 const ATTENDANCE = '/project/api/staff_attendance.php';
+const LOGOUT = '/project/api/logout.php';
 
 type JsonMembers = readonly (readonly [string, Member])[];
 type Credentials = { userid: string | undefined; token: string | undefined };
@@ -133,15 +134,16 @@ export class ApiService {
     });
   }
 
-  // Form bodies begin with the stored id and token, and take only present values: without them
-  // nothing is sent.
+  // Form bodies begin with the stored id and token (or the ones given), and take only present
+  // values: without them nothing is sent.
   private postForm<Reply>(
     path: string,
     rest: Field[],
     reply: (value: Json) => Reply,
+    given?: Credentials,
   ): Promise<ApiResult<Reply>> {
     return guarded(path, async () => {
-      const { userid, token } = await credentials();
+      const { userid, token } = given ?? (await credentials());
       if (userid === undefined || token === undefined) {
         log('request not sent', path, 'no stored', userid === undefined ? 'userid' : 'token');
         return NO_REPLY;
@@ -304,6 +306,14 @@ export class ApiService {
       ],
       Replies.none,
     );
+  }
+
+  /**
+   * Ends the session of this id and token at the backend, at sign-out; they are given, since the
+   * store forgets them meanwhile. A backend that does not know the path changes nothing.
+   */
+  logout(userid: string, token: string): Promise<ApiResult> {
+    return this.postForm(LOGOUT, [], Replies.none, { userid, token });
   }
 
   /** A status other than 200 gives its reason phrase; a 200 body that is not JSON, no reply. */

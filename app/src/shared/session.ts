@@ -81,10 +81,14 @@ export const SessionStore = {
    * Signs out, then forgets the token and the user id, so that no one who comes to the device
    * later can call the backend as this user, and the profile, which nothing signed out shows.
    * The user name stays for the login screen. "isLogin" goes first: an interrupted sign-out is
-   * still one.
+   * still one. `endSession` asks the backend to end the session too, before the token is
+   * forgotten; sign-out neither waits for it nor depends on it.
    */
-  async signOut(): Promise<void> {
+  async signOut(endSession: (userid: string, token: string) => Promise<unknown>): Promise<void> {
     await preferences.setItem(SessionKey.isLogin, JSON.stringify(false));
+    const userid = await readText(SessionKey.userid);
+    const token = await SessionStore.readToken();
+    if (userid !== undefined && token !== undefined) void endSession(userid, token);
     await secureStore.deleteSecret(SessionKey.token);
     await preferences.removeItems([SessionKey.userid, SessionKey.data]);
   },

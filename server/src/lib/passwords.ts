@@ -24,15 +24,26 @@ export function passwordProblem(password: string, names: string[]): string | und
   return undefined;
 }
 
-/** Encoded as scrypt$N$r$p$salt$key so that a later cost change still verifies old hashes. */
-export async function hashPassword(password: string, logN = defaultPasswordCost): Promise<string> {
+/**
+ * Encoded as scrypt$N$r$p$salt$key so that a later cost change still verifies old hashes. `lane`
+ * is whose turn on the hash threads it takes (the client's address).
+ */
+export async function hashPassword(
+  password: string,
+  logN = defaultPasswordCost,
+  lane?: string,
+): Promise<string> {
   const salt = crypto.randomBytes(16);
   const options = scryptOptions(logN);
-  const key = await scrypt(password, salt, keyLength, options);
+  const key = await scrypt(password, salt, keyLength, options, lane);
   return ['scrypt', options.N, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, encoded: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  encoded: string,
+  lane?: string,
+): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = encoded.split('$');
   const N = Number(n);
   if (scheme !== 'scrypt' || r !== '8' || p !== '1' || !Number.isInteger(Math.log2(N)))
@@ -43,6 +54,7 @@ export async function verifyPassword(password: string, encoded: string): Promise
     Buffer.from(salt, 'base64'),
     expected.length,
     scryptOptions(Math.log2(N)),
+    lane,
   );
   return crypto.timingSafeEqual(actual, expected);
 }

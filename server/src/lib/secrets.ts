@@ -15,7 +15,11 @@ export function randomToken(): string {
 
 export const sha256 = (value: string): string => crypto.hash('sha256', value);
 
-export const sixDigitCode = (): string => String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+export const codeDigits = 10;
+
+/** A one-time code of `codeDigits` digits, each of its 10^10 values as likely as another. */
+export const oneTimeCode = (): string =>
+  String(crypto.randomInt(0, 10 ** codeDigits)).padStart(codeDigits, '0');
 
 export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);

@@ -14,6 +14,11 @@ export interface Timeouts {
   busy: number;
   /** between rounds of the background work: expired rows, and photos past their retention */
   background: number;
+  /**
+   * how much later, for each failure beyond the bound, the next password check of an account
+   * that is being tried from many addresses begins
+   */
+  signInStep: number;
 }
 
 export const defaultTimeouts: Timeouts = {
@@ -23,4 +28,5 @@ export const defaultTimeouts: Timeouts = {
   checkEvery: 1 * seconds,
   busy: 5 * seconds,
   background: 60 * seconds,
+  signInStep: 1 * seconds,
 };

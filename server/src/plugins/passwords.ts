@@ -30,7 +30,9 @@ declare module 'fastify' {
 
 /**
  * One address may keep all but one of the hash threads busy, and a few more hashes waiting behind
- * them; so a flood from one address leaves a thread for everybody else.
+ * them; so a flood from one address leaves a thread for everybody else. The threads serve the
+ * addresses that wait in turn, so that a flood from many addresses does not queue ahead of a
+ * newcomer either.
  */
 export const hashesPerAddress = { running: Math.max(1, poolSize - 1), waiting: 16 };
 
@@ -45,9 +47,9 @@ export default fp(
         const place = gate.admit(from);
         if (!place) return undefined;
         return {
-          hash: (password) => place.run(() => hashPassword(password, cost)),
+          hash: (password) => place.run(() => hashPassword(password, cost, from)),
           verify: async (password, encoded) =>
-            (await place.run(() => verifyPassword(password, encoded ?? decoy))) &&
+            (await place.run(() => verifyPassword(password, encoded ?? decoy, from))) &&
             encoded !== undefined,
           leave: () => place.leave(),
         };

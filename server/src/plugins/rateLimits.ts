@@ -24,11 +24,10 @@ const limit = (kind: string, max: number, windowMs: number, message: string): Li
 
 const tooManySignIns = 'Too many failed sign-ins. Please try again in 15 minutes.';
 
-// Failed sign-ins are counted per account from one address, so that nobody elsewhere can lock a
-// user out; per address across accounts; and per account from everywhere, at a bound that no one
-// address reaches alone.
+// Failed sign-ins refuse only where they came from: an account from one address, and one address
+// across accounts. Somebody else's failures never refuse the right password from the user's own
+// address; across addresses they slow the account's checks down instead (`signInAccountPace`).
 export const signInLimit = limit('sign-in-failure', 10, 15 * minutes, tooManySignIns);
-export const signInAccountLimit = limit('sign-in-failure', 100, 15 * minutes, tooManySignIns);
 export const signInAddressLimit = limit(
   'sign-in-failure',
   30,
@@ -36,18 +35,24 @@ export const signInAddressLimit = limit(
   'Too many failed sign-ins from your network. Please try again in 15 minutes.',
 );
 
-export const codeRequestLimit = limit(
-  'code-request',
-  5,
-  15 * minutes,
-  'Too many code requests. Please wait a few minutes.',
-);
-export const codeRequestDayLimit = limit(
-  'code-request',
-  10,
-  days,
-  'Too many code requests today. Please try again tomorrow.',
-);
+/**
+ * Once an account has had `after` failed sign-ins in the window, from anywhere, its password
+ * checks take turns: one at a time, each beginning a step later than the one before for every
+ * failure beyond the bound, up to `maxSteps` steps (a step is `timeouts.signInStep`, a second).
+ */
+export const signInAccountPace = {
+  kind: 'sign-in-failure',
+  windowMs: 15 * minutes,
+  after: 30,
+  maxSteps: 10,
+} as const;
+
+// Code requests from one address for one account stop there; those of an account from everywhere
+// are capped too, against a flood of texts, over a window short enough that requests made by
+// somebody else keep the user from a code for minutes only.
+const tooManyCodes = 'Too many code requests. Please wait a few minutes.';
+export const codeRequestFromLimit = limit('code-request', 3, 15 * minutes, tooManyCodes);
+export const codeRequestLimit = limit('code-request', 5, 15 * minutes, tooManyCodes);
 export const codeRequestAddressLimit = limit(
   'code-request',
   30,
@@ -55,20 +60,8 @@ export const codeRequestAddressLimit = limit(
   'Too many code requests from your network. Please try again in an hour.',
 );
 
-// A code has 10^6 values. Wrong codes per account are capped at 15 in any 7 days, so a year
-// (within 53 such windows) allows at most 795 wrong guesses: a chance below 0.08 % to hit one.
-export const wrongCodeDayLimit = limit(
-  'wrong-code',
-  10,
-  days,
-  'Too many wrong codes today. Please try again tomorrow.',
-);
-export const wrongCodeWeekLimit = limit(
-  'wrong-code',
-  15,
-  7 * days,
-  'Too many wrong codes this week. Please try again in a few days.',
-);
+// Wrong codes are bounded per code (`repositories/codes.ts`: five from one address, fifty in all)
+// and from one address across accounts; no count of the account's refuses its right code.
 export const wrongCodeAddressLimit = limit(
   'wrong-code',
   20,
@@ -83,10 +76,12 @@ export const registrationAddressLimit = limit(
   'Too many requests from your network. Please try again in an hour.',
 );
 
-export const longestWindowMs = 7 * days;
+export const longestWindowMs = days;
 
 /** A limit and the key it counts under. */
 export type Check = [Limit, string];
+/** Events of a kind under a key, whether or not a limit refuses on them. */
+export type Counted = [Pick<Limit, 'kind'>, string];
 
 export interface RateLimits {
   /** The first of the checks whose limit has been reached, if any. */
@@ -97,12 +92,14 @@ export interface RateLimits {
    */
   attempt(...checks: Check[]): Limit | undefined;
   /** Counts one event under every check. */
-  record(...checks: Check[]): void;
+  record(...checks: Counted[]): void;
   /** How many more events the limit allows under the key. */
   left(limit: Limit, key: string): number;
+  /** How many events of `kind` the key has had in the last `windowMs`. */
+  count(kind: string, key: string, windowMs: number): number;
   /** Takes back one counted attempt, which turned out well. */
-  takeBack(limit: Limit, key: string): void;
-  clear(limit: Limit, key: string): void;
+  takeBack(limit: Pick<Limit, 'kind'>, key: string): void;
+  clear(limit: Pick<Limit, 'kind'>, key: string): void;
 }
 
 declare module 'fastify' {
@@ -124,11 +121,12 @@ export const accountFromKey = (account: string, address: string): string => `${a
 export default fp(
   async (app) => {
     const { rateEvents, transaction } = app.repos;
-    const since = (l: Limit) => new Date(Date.now() - l.windowMs).toISOString();
-    const left = (l: Limit, key: string) => l.max - rateEvents.count(l.kind, key, since(l));
+    const count = (kind: string, key: string, windowMs: number) =>
+      rateEvents.count(kind, key, new Date(Date.now() - windowMs).toISOString());
+    const left = (l: Limit, key: string) => l.max - count(l.kind, key, l.windowMs);
     const reached = (checks: Check[]) => checks.find(([l, key]) => left(l, key) <= 0)?.[0];
     // limits that count one kind under one key over different windows share their events
-    const record = (checks: Check[]) => {
+    const record = (checks: Counted[]) => {
       const seen = new Set<string>();
       for (const [l, key] of checks) {
         if (seen.has(`${l.kind} ${key}`)) continue;
@@ -146,6 +144,7 @@ export default fp(
         }),
       record: (...checks) => transaction(() => record(checks)),
       left,
+      count,
       takeBack: (l, key) => rateEvents.removeLatest(l.kind, key),
       clear: (l, key) => rateEvents.clear(l.kind, key),
     } satisfies RateLimits);

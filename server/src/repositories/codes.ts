@@ -3,21 +3,29 @@ import { randomToken, sameText, sha256 } from '../lib/secrets.js';
 import { expiredBefore, isoIn, nowIso, type DB } from './schema.js';
 
 export const codeLifetimeMs = 10 * 60_000;
+/** Wrong tries of one code from one address; that address can then not use the code. */
 export const maxCodeAttempts = 5;
+/** Wrong tries of one code from everywhere; then it is burnt. */
+export const maxCodeAttemptsInAll = 50;
 const sidLifetimeMs = 2 * 60_000;
 const resetLifetimeMs = 10 * 60_000;
 
 export type CodeCheck =
   | { ok: true; sid?: string }
   | { ok: false; reason: 'none' }
-  /** the code is burnt once no attempts are left */
+  /** no tries are left: from this address, or from anywhere (the code is burnt) */
   | { ok: false; reason: 'wrong'; attemptsLeft: number };
+
+/** How a code stopped working, as the outbox shows it. */
+export type CodeEnd = 'used' | 'replaced' | 'burnt' | 'retired';
 
 const codeHash = (account: string, code: string) => sha256(`${account}:${code}`);
 
 /** One-time codes per account key, and what a passed check grants: a code sign-in or a reset. */
 export function codesRepository(db: DB) {
-  const retire = db.prepare('UPDATE codes SET used_at = ? WHERE account = ? AND used_at IS NULL');
+  const retire = db.prepare(
+    'UPDATE codes SET used_at = @now, ended = @ended WHERE account = @account AND used_at IS NULL',
+  );
   const insert = db.prepare(
     'INSERT INTO codes (account, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
@@ -25,10 +33,24 @@ export function codesRepository(db: DB) {
     `SELECT id, code_hash, attempts FROM codes
      WHERE account = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
   );
-  const countAttempt = db.prepare(
-    'UPDATE codes SET attempts = @attempts, used_at = CASE WHEN @attempts >= @max THEN @now END WHERE id = @id',
+  const triesFrom = db
+    .prepare<[number, string], number>(
+      'SELECT wrong FROM code_tries WHERE code_id = ? AND address = ?',
+    )
+    .pluck();
+  const countTryFrom = db.prepare(
+    `INSERT INTO code_tries (code_id, address, wrong) VALUES (?, ?, 1)
+     ON CONFLICT (code_id, address) DO UPDATE SET wrong = wrong + 1`,
   );
-  const use = db.prepare('UPDATE codes SET used_at = ? WHERE id = ?');
+  const countAttempt = db.prepare(
+    `UPDATE codes SET attempts = @attempts,
+     used_at = CASE WHEN @attempts >= @max THEN @now END,
+     ended = CASE WHEN @attempts >= @max THEN 'burnt' END WHERE id = @id`,
+  );
+  const use = db.prepare("UPDATE codes SET used_at = ?, ended = 'used' WHERE id = ?");
+  const state = db.prepare<[string], { ended: CodeEnd | null; expires_at: string }>(
+    'SELECT ended, expires_at FROM codes WHERE code_hash = ? ORDER BY id DESC LIMIT 1',
+  );
   const grantSid = db.prepare(
     "INSERT INTO grants (user_id, kind, secret_hash, expires_at) VALUES (?, 'sid', ?, ?)",
   );
@@ -47,31 +69,48 @@ export function codesRepository(db: DB) {
     `UPDATE grants SET used_at = @now WHERE kind = 'reset' AND user_id = @user
      AND used_at IS NULL AND expires_at > @now`,
   );
+  const useGrants = db.prepare(
+    'UPDATE grants SET used_at = @now WHERE user_id = @user AND used_at IS NULL',
+  );
 
   return {
     /** A fresh code replaces any earlier one, so only the latest message in the inbox works. */
     store: db.transaction((account: string, code: string, expiresAt: string) => {
-      retire.run(nowIso(), account);
+      retire.run({ now: nowIso(), account, ended: 'replaced' });
       insert.run(account, codeHash(account, code), nowIso(), expiresAt);
     }),
 
     /**
      * A right code in sign-in mode yields a single-use "sid" for login.php; otherwise it lets the
      * user set a new password within a few minutes. `userId` is absent for a name without an
-     * account: its code was never sent, and nothing is granted.
+     * account: its code was never sent, and nothing is granted. `from` is the client's address:
+     * its wrong tries count against it alone, so that somebody else's leave the user's own.
      */
     check: db.transaction(
-      (account: string, code: string, userId: number | undefined, signIn: boolean): CodeCheck => {
+      (
+        account: string,
+        code: string,
+        from: string,
+        userId: number | undefined,
+        signIn: boolean,
+      ): CodeCheck => {
         const now = nowIso();
         const row = latest.get(account, now);
         if (!row) return { ok: false, reason: 'none' };
+        const mine = triesFrom.get(row.id, from) ?? 0;
+        // spent from here: not even compared, so that these tries are all this address gets
+        if (mine >= maxCodeAttempts) return { ok: false, reason: 'wrong', attemptsLeft: 0 };
         if (!sameText(codeHash(account, code), row.code_hash)) {
           const attempts = row.attempts + 1;
-          countAttempt.run({ attempts, max: maxCodeAttempts, now, id: row.id });
+          countAttempt.run({ attempts, max: maxCodeAttemptsInAll, now, id: row.id });
+          countTryFrom.run(row.id, from);
           return {
             ok: false,
             reason: 'wrong',
-            attemptsLeft: Math.max(0, maxCodeAttempts - attempts),
+            attemptsLeft: Math.max(
+              0,
+              Math.min(maxCodeAttempts - mine - 1, maxCodeAttemptsInAll - attempts),
+            ),
           };
         }
         use.run(now, row.id);
@@ -94,6 +133,21 @@ export function codesRepository(db: DB) {
 
     /** Uses up every open reset grant of the user; true when there was one. */
     consumeReset: (userId: number) => useReset.run({ now: nowIso(), user: userId }).changes > 0,
+
+    /** The password changed: no code or grant given out before it may be used. */
+    retireAll(account: string, userId: number) {
+      const now = nowIso();
+      retire.run({ now, account, ended: 'retired' });
+      useGrants.run({ now, user: userId });
+    },
+
+    /** What became of a code that was sent: live, ended (and how), or expired or gone. */
+    stateOf(account: string, code: string): CodeEnd | 'live' | 'expired' {
+      const row = state.get(codeHash(account, code));
+      if (!row) return 'expired';
+      if (row.ended) return row.ended;
+      return row.expires_at > nowIso() ? 'live' : 'expired';
+    },
 
     purgeExpiredCodes: expiredBefore(db, 'codes', 'expires_at'),
     purgeExpiredGrants: expiredBefore(db, 'grants', 'expires_at'),

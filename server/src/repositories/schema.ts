@@ -15,8 +15,7 @@ CREATE TABLE IF NOT EXISTS users (
   email TEXT NOT NULL,
   fname TEXT NOT NULL,
   post TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  tickets_void_before TEXT
+  created_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
@@ -27,7 +26,9 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 -- "account" is the user ("user:ID") or, for a name that matches no account, the name itself
--- ("name:..."), so that checking a code looks the same for both
+-- ("name:..."), so that checking a code looks the same for both. "attempts" counts its wrong
+-- tries from everywhere; "ended" says why it stopped working: used, replaced, burnt (too many
+-- wrong tries) or retired (the password was changed)
 CREATE TABLE IF NOT EXISTS codes (
   id INTEGER PRIMARY KEY,
   account TEXT NOT NULL,
@@ -35,10 +36,18 @@ CREATE TABLE IF NOT EXISTS codes (
   attempts INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
   expires_at TEXT NOT NULL,
-  used_at TEXT
+  used_at TEXT,
+  ended TEXT CHECK (ended IN ('used', 'replaced', 'burnt', 'retired'))
 );
 CREATE INDEX IF NOT EXISTS codes_account ON codes(account, id);
 CREATE INDEX IF NOT EXISTS codes_expiry ON codes(expires_at);
+-- a code's wrong tries from one address
+CREATE TABLE IF NOT EXISTS code_tries (
+  code_id INTEGER NOT NULL REFERENCES codes(id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  wrong INTEGER NOT NULL,
+  PRIMARY KEY (code_id, address)
+) WITHOUT ROWID;
 -- what a passed code check allows: a code sign-in ("sid", secret) or a password reset
 CREATE TABLE IF NOT EXISTS grants (
   id INTEGER PRIMARY KEY,
@@ -51,11 +60,12 @@ CREATE TABLE IF NOT EXISTS grants (
 CREATE INDEX IF NOT EXISTS grants_user ON grants(user_id, kind);
 CREATE INDEX IF NOT EXISTS grants_expiry ON grants(expires_at);
 -- a ticket is found by its id, which it carries, and then checked against the hash; rows are
--- only ever appended, which keeps the many dashboard calls cheap. A reset voids the user's
--- tickets through users.tickets_void_before.
+-- only ever appended, which keeps the many dashboard calls cheap. It works only while the
+-- session that got it (sessions.token_hash) lives.
 CREATE TABLE IF NOT EXISTS tickets (
   id INTEGER PRIMARY KEY,
   ticket_hash TEXT NOT NULL,
+  session_hash TEXT NOT NULL,
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at TEXT NOT NULL,
   expires_at TEXT NOT NULL
@@ -146,6 +156,13 @@ const migrations: ((db: DB) => void)[] = [
       INSERT INTO attendance_new SELECT id, user_id, on_duty, at, lat, lon, photo FROM attendance;
       DROP TABLE attendance;
       ALTER TABLE attendance_new RENAME TO attendance;`);
+  },
+  // tickets belong to a session rather than to a user voided by time, and codes say why they
+  // ended; both live minutes, so the old ones are dropped
+  (db) => {
+    db.exec('DROP TABLE IF EXISTS tickets');
+    db.exec('DROP TABLE IF EXISTS codes');
+    db.exec('ALTER TABLE users DROP COLUMN tickets_void_before');
   },
 ];
 

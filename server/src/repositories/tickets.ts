@@ -15,28 +15,30 @@ export const ticketReuseMs = 60_000;
 
 /**
  * Links that the app opens without headers carry a ticket instead of the access token. Every
- * dashboard call gets one, in a batch (`Repositories.batch`); a user's ticket of the last minute is
- * handed out again while its row is still there and not voided.
+ * dashboard call gets one, in a batch (`Repositories.batch`); a session's ticket of the last
+ * minute is handed out again while that very ticket's row is still there. A ticket belongs to the
+ * session that got it and works only while that session lives, so that whatever ends a session
+ * (sign-out, a password reset, the cap on sessions, its expiry) ends its tickets with it.
  */
 export function ticketsRepository(db: DB) {
   const insert = db.prepare(
-    'INSERT INTO tickets (id, ticket_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO tickets (id, ticket_hash, session_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const lastId = db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM tickets').pluck();
-  const byId = db.prepare<
-    [number, string],
-    { ticket_hash: string; user_id: number; created_at: string; void_before: string | null }
-  >(
-    `SELECT ticket_hash, user_id, tickets.created_at, users.tickets_void_before AS void_before
-     FROM tickets JOIN users ON users.id = tickets.user_id WHERE tickets.id = ? AND tickets.expires_at > ?`,
+  const byId = db.prepare<[number, string, string], { ticket_hash: string; user_id: number }>(
+    `SELECT ticket_hash, tickets.user_id FROM tickets
+     JOIN sessions ON sessions.token_hash = tickets.session_hash
+     WHERE tickets.id = ? AND tickets.expires_at > ? AND sessions.expires_at > ?`,
   );
-  const voidFor = db.prepare('UPDATE users SET tickets_void_before = ? WHERE id = ?');
+  // the ticket itself, not only a row of its id: an id whose row went may be taken again
   const isLive = db
-    .prepare<[number, string], number>('SELECT 1 FROM tickets WHERE id = ? AND expires_at > ?')
+    .prepare<[number, string, string], number>(
+      'SELECT 1 FROM tickets WHERE id = ? AND ticket_hash = ? AND expires_at > ?',
+    )
     .pluck();
-  // by user: tickets are the user's, not a session's; kept in memory only, as issued
+  // by session; kept in memory only, as issued
   const recent = new Map<
-    number,
+    string,
     { id: number; ticket: string; issuedAt: number; round: number; committed: boolean }
   >();
   // counts the transactions that have ended: a row seen in a later one than its own was committed
@@ -45,14 +47,15 @@ export function ticketsRepository(db: DB) {
   const purgeRows = expiredBefore(db, 'tickets', 'expires_at');
 
   return {
-    issue(userId: number): string {
+    /** A ticket for the user of the session whose token has the hash `session`. */
+    issue(userId: number, session: string): string {
       const now = Date.now();
-      const last = recent.get(userId);
+      const last = recent.get(session);
       if (last && now - last.issuedAt < ticketReuseMs) {
         // a committed row stays for longer than the reuse; until it is known to be, it is looked
         // for, since the call that issued it may have been rolled back
         if (last.committed) return last.ticket;
-        if (isLive.get(last.id, nowIso())) {
+        if (isLive.get(last.id, sha256(last.ticket), nowIso())) {
           last.committed = last.round !== round;
           return last.ticket;
         }
@@ -60,30 +63,23 @@ export function ticketsRepository(db: DB) {
       // the id follows the last one, so the row is appended at the end of the table
       const id = lastId.get()! + 1;
       const ticket = `${randomToken()}${id}`;
-      insert.run(id, sha256(ticket), userId, nowIso(), isoIn(ticketLifetimeMs));
-      recent.set(userId, { id, ticket, issuedAt: now, round, committed: false });
+      insert.run(id, sha256(ticket), session, userId, nowIso(), isoIn(ticketLifetimeMs));
+      recent.set(session, { id, ticket, issuedAt: now, round, committed: false });
       return ticket;
     },
     userIdOf(ticket: string): number | undefined {
       if (!ticketShape.test(ticket)) return undefined;
-      const row = byId.get(Number(ticket.slice(secretLength)), nowIso());
-      if (!row || !sameText(sha256(ticket), row.ticket_hash)) return undefined;
-      return row.void_before !== null && row.created_at <= row.void_before
-        ? undefined
-        : row.user_id;
+      const now = nowIso();
+      const row = byId.get(Number(ticket.slice(secretLength)), now, now);
+      return row && sameText(sha256(ticket), row.ticket_hash) ? row.user_id : undefined;
     },
     /** The transaction of the moment has ended, committed or rolled back. */
     settled() {
       round++;
     },
-    /** Every ticket of the user issued until now stops working. */
-    endFor(userId: number) {
-      recent.delete(userId);
-      voidFor.run(nowIso(), userId);
-    },
     purgeExpired(now: string, limit?: number): number {
       const stale = Date.now() - ticketReuseMs;
-      for (const [userId, last] of recent) if (last.issuedAt <= stale) recent.delete(userId);
+      for (const [session, last] of recent) if (last.issuedAt <= stale) recent.delete(session);
       return purgeRows(now, limit);
     },
   };

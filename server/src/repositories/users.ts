@@ -13,8 +13,11 @@ export interface User {
   post: string;
 }
 
-/** Who calls with a token: all that the API's routes use of the account. */
-export type Caller = Pick<User, 'id' | 'name'>;
+/** Who calls with a token: all that the API's routes use of the account, and which session. */
+export type Caller = Pick<User, 'id' | 'name'> & {
+  /** the session's key: its token's hash */
+  session: string;
+};
 
 export type UserWithHash = User & { password_hash: string };
 
@@ -37,6 +40,9 @@ const asUser = (row: UserRow | undefined): User | undefined =>
 
 const tokenLifetimeMs = 30 * 24 * 3600_000;
 
+/** Sessions a user may hold at once; a sign-in beyond them ends the oldest. */
+export const sessionsPerUser = 10;
+
 /** Staff accounts and their access tokens (kept only as hashes). */
 export function usersRepository(db: DB) {
   const find = db.prepare<{ id: string }, UserWithHash>(
@@ -52,8 +58,16 @@ export function usersRepository(db: DB) {
      VALUES (@username, @mobile, @password_hash, @name, @email, @fname, @post, @created_at)`,
   );
   const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const hashOf = db
+    .prepare<[number], string>('SELECT password_hash FROM users WHERE id = ?')
+    .pluck();
   const insertToken = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  // all but the newest `keep` of the user's sessions
+  const endOldest = db.prepare<{ user: number; keep: number }>(
+    `DELETE FROM sessions WHERE rowid IN (SELECT rowid FROM sessions WHERE user_id = @user
+     ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET @keep)`,
   );
   // a live session's account, read in full (pages) or only the two columns the API's calls use:
   // each column read costs
@@ -64,11 +78,12 @@ export function usersRepository(db: DB) {
      WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
       )
       .raw();
-    return (token: string) => (token === '' ? undefined : statement.get(sha256(token), nowIso()));
+    return (tokenHash: string) => statement.get(tokenHash, nowIso());
   };
   const userOfToken = ofToken<UserRow>(columns);
   const callerOfToken = ofToken<[number, string]>('users.id, name');
   const endTokens = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  const endSession = db.prepare('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?');
 
   return {
     /** The sign-in screens accept either the user name or the mobile number in one field. */
@@ -82,18 +97,27 @@ export function usersRepository(db: DB) {
       return asUser(byId.get(Number(info.lastInsertRowid)))!;
     },
     setPasswordHash: (userId: number, hash: string) => void setHash.run(hash, userId),
+    /** The password hash as it stands now. */
+    passwordHashOf: (userId: number) => hashOf.get(userId),
 
+    /** A new session; the user's oldest ones end, so that at most `sessionsPerUser` stay. */
     issueToken(userId: number): string {
       const token = randomToken();
+      endOldest.run({ user: userId, keep: sessionsPerUser - 1 });
       insertToken.run(sha256(token), userId, nowIso(), isoIn(tokenLifetimeMs));
       return token;
     },
-    userOfToken: (token: string) => asUser(userOfToken(token)),
+    userOfToken: (token: string) => (token === '' ? undefined : asUser(userOfToken(sha256(token)))),
     callerOfToken(token: string): Caller | undefined {
-      const row = callerOfToken(token);
-      return row && { id: row[0], name: row[1] };
+      if (token === '') return undefined;
+      const session = sha256(token);
+      const row = callerOfToken(session);
+      return row && { id: row[0], name: row[1], session };
     },
     endTokens: (userId: number) => void endTokens.run(userId),
+    /** Ends the session of `token` when it is the user's; true when there was one. */
+    endSession: (userId: number, token: string) =>
+      token !== '' && endSession.run(sha256(token), userId).changes === 1,
     purgeExpired: expiredBefore(db, 'sessions', 'expires_at'),
   };
 }

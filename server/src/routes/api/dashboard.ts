@@ -24,7 +24,7 @@ const dashboardRoutes: FastifyPluginAsync = async (app) => {
         return (
           user && {
             user,
-            ticket: repos.tickets.issue(user.id),
+            ticket: repos.tickets.issue(user.id, user.session),
             onDuty: repos.duty.isOnDuty(user.id),
           }
         );

@@ -2,17 +2,15 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { refuse } from '../../lib/fields.js';
 import { passwordProblem } from '../../lib/passwords.js';
-import { sixDigitCode } from '../../lib/secrets.js';
+import { oneTimeCode } from '../../lib/secrets.js';
 import {
+  accountFromKey,
   accountKey,
   addressKey,
   codeRequestAddressLimit,
-  codeRequestDayLimit,
+  codeRequestFromLimit,
   codeRequestLimit,
   wrongCodeAddressLimit,
-  wrongCodeDayLimit,
-  wrongCodeWeekLimit,
-  type Check,
 } from '../../plugins/rateLimits.js';
 import { codeLifetimeMs } from '../../repositories/codes.js';
 import { isoIn } from '../../repositories/schema.js';
@@ -41,36 +39,29 @@ const forgotRoutes: FastifyPluginAsync = async (app) => {
         return refuse('Please send either the code or the new password.');
 
       if (otp !== '') {
-        const wrongCodes: Check[] = [
-          [wrongCodeDayLimit, account],
-          [wrongCodeWeekLimit, account],
-          [wrongCodeAddressLimit, from],
-        ];
-        const limited = limits.reached(...wrongCodes);
-        if (limited) return refuse(limited.message);
-        // a wrong code is counted in the same go as its check
+        // the bound is looked at and a wrong code counted in the same go as the check, so that
+        // codes sent together meet it as codes sent one by one
         const result = await repos.batch(() => {
-          const checked = repos.codes.check(account, otp, user?.id, mode === '1');
-          if (!checked.ok && checked.reason !== 'none') limits.record(...wrongCodes);
-          return checked;
+          const limited = limits.reached([wrongCodeAddressLimit, from]);
+          if (limited) return { limited };
+          const checked = repos.codes.check(account, otp, from, user?.id, mode === '1');
+          if (!checked.ok && checked.reason === 'wrong')
+            limits.record([wrongCodeAddressLimit, from]);
+          return { checked };
         });
-        if (result.ok)
+        if (result.limited) return refuse(result.limited.message);
+        const { checked } = result;
+        if (checked.ok)
           return {
             status: true,
             message: 'Code verified.',
-            ...(result.sid ? { sid: result.sid } : {}),
+            ...(checked.sid ? { sid: checked.sid } : {}),
           };
-        if (result.reason === 'none')
+        if (checked.reason === 'none')
           return refuse('This code has expired or was already used. Please ask for a new code.');
-        const left = Math.min(
-          result.attemptsLeft,
-          limits.left(wrongCodeDayLimit, account),
-          limits.left(wrongCodeWeekLimit, account),
-        );
+        const left = checked.attemptsLeft;
         if (left > 0) return refuse(`Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
-        // a new code helps only when the account still has tries left
-        const capped = limits.reached(...wrongCodes.slice(0, 2));
-        return refuse(capped?.message ?? 'Too many wrong codes. Please ask for a new code.');
+        return refuse('Too many wrong codes. Please ask for a new code.');
       }
 
       if (password !== '') {
@@ -85,32 +76,38 @@ const forgotRoutes: FastifyPluginAsync = async (app) => {
         const changed = await repos.batch(() => {
           if (!repos.codes.consumeReset(user.id)) return false;
           repos.users.setPasswordHash(user.id, hash);
-          // whoever held the old password may hold a session too
+          // whoever held the old password may hold a session (and its tickets), a code or a
+          // code sign-in's secret too
           repos.users.endTokens(user.id);
-          repos.tickets.endFor(user.id);
+          repos.codes.retireAll(account, user.id);
           return true;
         });
         return changed ? { status: true, message: 'Password changed.' } : refuse(verifyFirst);
       }
 
-      const code = sixDigitCode();
+      const code = oneTimeCode();
       const expiresAt = isoIn(codeLifetimeMs);
       const limited = await repos.batch(() => {
         const hit = limits.attempt(
+          [codeRequestFromLimit, accountFromKey(account, from)],
           [codeRequestLimit, account],
-          [codeRequestDayLimit, account],
           [codeRequestAddressLimit, from],
         );
         if (!hit) repos.codes.store(account, code, expiresAt);
         return hit;
       });
       if (limited) return refuse(limited.message);
-      if (user)
-        await sender.send(
-          { userId: user.id, username: user.username, mobile: user.mobile },
-          code,
-          expiresAt,
-        );
+      // sent after the answer, which therefore takes no longer for a name that has an account
+      if (user) {
+        const to = { userId: user.id, username: user.username, mobile: user.mobile };
+        setImmediate(() => {
+          Promise.resolve()
+            .then(() => sender.send(to, code, expiresAt))
+            .catch((err: Error) =>
+              app.log.error({ err: { message: err.message } }, 'a one-time code was not sent'),
+            );
+        });
+      }
       // the same answer whether or not the account exists
       return {
         status: true,

@@ -6,6 +6,7 @@ import attendanceRoutes from './attendance.js';
 import dashboardRoutes from './dashboard.js';
 import forgotRoutes from './forgot.js';
 import loginRoutes from './login.js';
+import logoutRoutes from './logout.js';
 import meetupRoutes from './meetup.js';
 
 const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -13,6 +14,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(loginRoutes);
   await app.register(forgotRoutes);
   await app.register(dashboardRoutes);
+  await app.register(logoutRoutes);
   // the two routes that take a photo, with the multipart parser in their own context
   await app.register(async (photoRoutes) => {
     await photoRoutes.register(photoBodies);

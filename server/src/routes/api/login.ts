@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { refuse } from '../../lib/fields.js';
+import { pacedLine, type Turn } from '../../lib/pacedLine.js';
 import {
   accountFromKey,
   accountKey,
   addressKey,
-  signInAccountLimit,
+  signInAccountPace,
   signInAddressLimit,
   signInLimit,
 } from '../../plugins/rateLimits.js';
@@ -15,8 +16,12 @@ import { avatarLink, originOf } from '../links.js';
 import { busyMessage } from './common.js';
 import { loginBody, type LoginBody } from './schemas.js';
 
+const wrongPassword = 'Wrong user name or password.';
+
 const loginRoutes: FastifyPluginAsync = async (app) => {
   const { repos, limits, passwords, conf } = app;
+  const step = conf.timeouts.signInStep;
+  const pace = pacedLine(signInAccountPace.maxSteps * step);
 
   const signedIn = (user: User, origin: string) => ({
     status: true,
@@ -56,23 +61,44 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
     let ok: boolean;
     try {
       // counted before the slow check, so that a burst meets the limit as tries one by one do
-      const limited = await repos.batch(() =>
-        limits.attempt(
-          [signInLimit, tries],
-          [signInAddressLimit, from],
-          [signInAccountLimit, account],
-        ),
-      );
-      if (limited) return refuse(limited.message);
-      // with no such user a decoy is checked, so that both answers take as long
-      ok = await turn.verify(password, user?.password_hash);
+      const counted = await repos.batch(() => {
+        const mine = limits.count(signInLimit.kind, tries, signInLimit.windowMs);
+        const limited = limits.attempt([signInLimit, tries], [signInAddressLimit, from]);
+        if (limited) return { limited };
+        limits.record([signInAccountPace, account]);
+        const failures = limits.count(signInAccountPace.kind, account, signInAccountPace.windowMs);
+        return { mine, failures };
+      });
+      if (counted.limited) return refuse(counted.limited.message);
+      // an account tried from many addresses: its checks go one at a time, further apart as the
+      // failures grow, and an address that failed less goes first (the user's own, most likely)
+      const beyond = counted.failures - signInAccountPace.after;
+      let paced: Turn | undefined;
+      if (beyond > 0) {
+        const waiting = pace.take(
+          account,
+          from,
+          counted.mine,
+          Math.min(beyond, signInAccountPace.maxSteps) * step,
+        );
+        if (!waiting) return refuse(busyMessage);
+        paced = await waiting;
+      }
+      try {
+        // with no such user a decoy is checked, so that both answers take as long
+        ok = await turn.verify(password, user?.password_hash);
+      } finally {
+        paced?.end();
+      }
     } finally {
       turn.leave();
     }
-    if (!user || !ok) return refuse('Wrong user name or password.');
+    if (!user || !ok) return refuse(wrongPassword);
     return repos.batch(() => {
+      // a reset while the password was being checked ends what the old password would open
+      if (repos.users.passwordHashOf(user.id) !== user.password_hash) return refuse(wrongPassword);
       limits.clear(signInLimit, tries);
-      limits.clear(signInAccountLimit, account);
+      limits.clear(signInAccountPace, account);
       limits.takeBack(signInAddressLimit, from);
       return signedIn(user, origin);
     });

@@ -55,6 +55,8 @@ export const meetupBody = object({
   endlon: text,
 });
 
+export const logoutBody = object({ userid: text, token: text });
+
 export const attendanceBody = object({
   userid: text,
   token: text,
