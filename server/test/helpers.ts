@@ -212,6 +212,9 @@ export async function startCli(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  // a character may come in two chunks
+  child.stdout.setEncoding('utf8');
+  child.stderr.setEncoding('utf8');
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
