@@ -1,6 +1,7 @@
 // Benchmarks: npm run bench -- <name> [options]
 const benchmarks = {
   server: () => import('./server/main.mjs'),
+  log: () => import('./server/log.mjs'),
   app: () => import('./app/startup.mjs'),
 };
 

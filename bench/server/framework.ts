@@ -5,7 +5,7 @@ import fs from 'node:fs';
 
 import Fastify from 'fastify';
 
-import { LineWriter } from '../../server/src/lib/lineWriter.js';
+import { logDestination } from '../../server/src/lib/logDestination.js';
 import { loggingOptions } from '../../server/src/lib/requestLog.js';
 import { dashboardBody, dashboardReply } from '../../server/src/routes/api/schemas.js';
 
@@ -13,7 +13,7 @@ const [port, replyFile] = process.argv.slice(2);
 const reply = JSON.parse(fs.readFileSync(replyFile, 'utf8')) as Record<string, unknown>;
 
 const app = Fastify({
-  ...loggingOptions(new LineWriter(1)),
+  ...loggingOptions(logDestination(1)),
   ajv: { customOptions: { allowUnionTypes: true } },
 });
 app.post(

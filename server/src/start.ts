@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type AppOptions } from './app.js';
 import { loadSettings, type Settings } from './config.js';
-import { LineWriter } from './lib/lineWriter.js';
+import { logDestination } from './lib/logDestination.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -15,7 +15,10 @@ export interface RunningServer {
   logFile?: string;
   /** True when this start made the database, and with it the demo account. */
   demoCreated: boolean;
-  /** Stops listening, waits for open requests, closes the database and flushes the log. */
+  /**
+   * Stops listening, waits for open requests, closes the database and writes out the log (for a
+   * while at most, should its reader have stopped reading).
+   */
   close(): Promise<void>;
 }
 
@@ -32,7 +35,7 @@ export async function startServer(
   const settings = { ...loadSettings(), ...overrides };
   const logFile =
     log && settings.requestLog === 'file' ? path.join(settings.dataDir, 'requests.log') : undefined;
-  const logStream = log ? new LineWriter(logFile ?? 1) : undefined;
+  const logStream = log ? logDestination(logFile ?? 1) : undefined;
   const app = await buildApp({ ...settings, ...extra, logStream });
   const url = await app.listen({ host: settings.host, port: settings.port });
   return {

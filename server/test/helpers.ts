@@ -230,14 +230,26 @@ export const count = (server: TestServer, sql: string, ...params: unknown[]) =>
 export const photoFiles = (server: TestServer) =>
   fs.readdirSync(path.join(server.dataDir, 'photos'));
 
-/** `npm run server -- serve` as a child process on a free port; `output` is what it printed so far. */
-export async function startCli(dataDir: string, env: Record<string, string> = {}) {
+/**
+ * `npm run server -- serve` as a child process on a free port; `output` is what it printed so far.
+ * `wrap` is a command that runs the server's command line, given after it.
+ */
+export async function startCli(
+  dataDir: string,
+  env: Record<string, string> = {},
+  wrap: string[] = [],
+) {
   const cli = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/cli.ts');
-  const child = spawn(process.execPath, ['--no-memory-reducer', '--import', 'tsx', cli, 'serve'], {
+  const command = [process.execPath, '--no-memory-reducer', '--import', 'tsx', cli, 'serve'];
+  const [program, ...args] = [...wrap, ...command];
+  const child = spawn(program, args, {
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  // a character may come in two chunks
+  child.stdout.setEncoding('utf8');
+  child.stderr.setEncoding('utf8');
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
@@ -257,6 +269,7 @@ export async function startCli(dataDir: string, env: Record<string, string> = {}
   });
   return {
     url,
+    child,
     output: () => output,
     /** Stops it (SIGTERM lets it shut down, SIGKILL is a crash) and waits until it has gone. */
     async stop(signal: NodeJS.Signals = 'SIGTERM') {

@@ -7,6 +7,9 @@ import {
   type FastifyRequest,
 } from 'fastify';
 
+// the app's own paths are far shorter
+const pathShown = 200;
+
 export interface LogStream {
   write(line: string): unknown;
 }
@@ -33,15 +36,17 @@ export class RequestLog extends LogController {
     if (!this.#stream) return;
     const { url } = request;
     const query = url.indexOf('?');
-    const path = query < 0 ? url : url.slice(0, query);
+    const end = query < 0 ? url.length : query;
+    // anyone may send a path as long as the header limit lets them, and each one is kept a while
+    const path = end > pathShown ? `${url.slice(0, pathShown)}…` : url.slice(0, end);
     const ms = Math.round(reply.elapsedTime * 10) / 10;
-    const end = error
+    const tail = error
       ? `,"err":{"message":${JSON.stringify(error.message)}},"msg":"request errored"}\n`
       : ',"msg":"request"}\n';
     this.#stream.write(
       `{"level":${error ? 50 : 30},"time":${Date.now()}${this.#process},"method":"${request.method}",` +
         `"path":${JSON.stringify(path)},"remoteAddress":${JSON.stringify(request.ip)},` +
-        `"statusCode":${reply.statusCode},"ms":${ms}${end}`,
+        `"statusCode":${reply.statusCode},"ms":${ms}${tail}`,
     );
   }
 }

@@ -1,4 +1,4 @@
-import { serviceBusy } from '../lib/fields.js';
+import { noRoom, serviceBusy } from '../lib/fields.js';
 
 import { esc } from './layout.js';
 
@@ -15,3 +15,4 @@ export const notBuiltBody = (publicOrigin: string) =>
 it alone, run <code>EXPO_PUBLIC_BACKEND_ORIGIN=${esc(publicOrigin)} npm run build:web</code>, then restart the
 server. The API and the pages under /project/ work without it.</p>`;
 export const busyBody = `<p class="card">${esc(serviceBusy)}</p>`;
+export const noRoomBody = `<p class="card">${esc(noRoom)}</p>`;

@@ -1,10 +1,10 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { Refusal, refuse, serviceBusy } from '../lib/fields.js';
+import { isOutOfRoom, noRoom, Refusal, refuse, serviceBusy } from '../lib/fields.js';
 import { apiPrefix } from '../lib/httpServer.js';
 import { page, pageHeaders } from '../pages/layout.js';
-import { busyBody } from '../pages/notices.js';
+import { busyBody, noRoomBody } from '../pages/notices.js';
 import { isBusy } from '../repositories/index.js';
 
 /**
@@ -29,14 +29,20 @@ export default fp(
           );
       }
       const api = request.url.startsWith(`${apiPrefix}/`);
+      const unavailable = (message: string, title: string, body: string) =>
+        api
+          ? reply.code(503).send(refuse(message))
+          : reply
+              .code(503)
+              .headers(pageHeaders(publicOrigin))
+              .type('text/html; charset=utf-8')
+              .send(page(title, body));
       // another writer holds the database for longer than a request waits; nothing was written
-      if (isBusy(err)) {
-        if (api) return reply.code(503).send(refuse(serviceBusy));
-        return reply
-          .code(503)
-          .headers(pageHeaders(publicOrigin))
-          .type('text/html; charset=utf-8')
-          .send(page('Busy', busyBody));
+      if (isBusy(err)) return unavailable(serviceBusy, 'Busy', busyBody);
+      // the request's writes were undone, and its photo goes with the refusal
+      if (isOutOfRoom(err)) {
+        request.log.error({ err: { message: err.message } }, 'no room to store a request');
+        return unavailable(noRoom, 'No room', noRoomBody);
       }
       const status = err.statusCode ?? 500;
       if (status < 500)

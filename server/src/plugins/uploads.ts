@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyRequest, RouteShorthandOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { Refusal, sessionExpired, text } from '../lib/fields.js';
+import { isOutOfRoom, Refusal, sessionExpired, text } from '../lib/fields.js';
 import { imageKind } from '../lib/images.js';
 
 declare module 'fastify' {
@@ -194,7 +194,8 @@ export default fp(
           }
         }
       } catch (err) {
-        if (err instanceof Refusal) throw err;
+        // a full disk is told as such, not as a bad upload
+        if (err instanceof Refusal || isOutOfRoom(err)) throw err;
         const code = (err as { code?: string }).code ?? '';
         throw new Refusal(limitMessages[code] ?? 'The upload could not be read. Please try again.');
       }

@@ -33,7 +33,10 @@ export const busyTryMs = 5;
  * and unlocks the database file on its own. When a piece of work fails, the whole batch is undone
  * and run again with each piece in a savepoint of its own, so that the one that failed leaves
  * nothing behind and does not fail the others (a savepoint for every piece cost as much as a read).
- * Work may therefore run twice, its first run undone: it must change nothing outside the database.
+ * Work may therefore run twice, its first run undone: it must change nothing outside the database,
+ * and it is only what the database decides; a request's own values are checked before it joins a
+ * batch, so that no request makes the others run twice. When SQLite undoes the whole transaction
+ * during the second run, the batch ends there and every piece of it fails.
  * While another writer holds the database the batch waits, without holding the event loop, for up
  * to `busyTimeoutMs`; work that waited that long fails with the busy error, having written nothing.
  * `settled` is told when a batch has ended, committed or undone.
@@ -51,6 +54,9 @@ function batches(db: DB, busyTimeoutMs: number, settled: () => void) {
       try {
         return { ok: true as const, result: runOne(job) };
       } catch (err) {
+        // SQLite undid the whole transaction (a full disk, an I/O error, no memory): the pieces
+        // before this one are gone with it, and each one after would commit on its own
+        if (!db.inTransaction) throw err;
         return { ok: false as const, err: err as Error };
       }
     }),

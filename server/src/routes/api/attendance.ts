@@ -17,11 +17,14 @@ const attendanceRoutes: FastifyPluginAsync = async (app) => {
       if (!request.isMultipart()) return refuse('Please attach a photo.');
       const fields = request.body;
       const { photo } = request;
+      // checked before the batch, whose work is only what the database decides
+      const place = position(fields, 'lat', 'lon');
       const switched = await repos.batch(() => {
         const user = auth.byToken(text(fields, 'userid'), text(fields, 'token'));
         if (!user) return expired();
         if (!photo) return refuse('Please take a photo to mark your duty.');
-        return repos.duty.switchDuty(user.id, position(fields, 'lat', 'lon'), photo);
+        if ('status' in place) return place;
+        return repos.duty.switchDuty(user.id, place, photo);
       });
       if ('status' in switched) return switched;
       app.keepPhoto(request);

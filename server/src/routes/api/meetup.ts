@@ -5,7 +5,7 @@ import { formatDateTime } from '../../lib/time.js';
 import type { Meetup } from '../../repositories/meetups.js';
 import type { Caller } from '../../repositories/users.js';
 
-import { expired, position } from './common.js';
+import { expired, position, type Refused } from './common.js';
 import { meetupBody, type Fields } from './schemas.js';
 
 const schoolNameMax = 200;
@@ -31,34 +31,50 @@ const meetupRoutes: FastifyPluginAsync = async (app) => {
     return { name };
   };
 
-  const startNow = (user: Caller, fields: Fields, photo: string | null) => {
+  // What a request sends is checked before it joins a batch: a plan is either a refusal or the
+  // work left for the batch, which decides only what the database knows.
+  type Plan = Refused | ((user: Caller) => Refused | { status: true; message: string });
+
+  const startNow = (fields: Fields, photo: string | null): Plan => {
     if (text(fields, 'mode') !== 'now') return refuse('Please choose Now or Schedule.');
     const { name, error } = schoolName(fields);
     if (error) return error;
     if (!photo) return refuse('Please take a photo of the school.');
-    repos.meetups.startNow(user.id, name, position(fields, 'startlat', 'startlon'), photo);
-    return { status: true, message: 'Meetup started.' };
+    const start = position(fields, 'startlat', 'startlon');
+    if ('status' in start) return start;
+    return (user) => {
+      repos.meetups.startNow(user.id, name, start, photo);
+      return { status: true, message: 'Meetup started.' };
+    };
   };
 
-  const schedule = (user: Caller, fields: Fields) => {
+  const schedule = (fields: Fields): Plan => {
     const { name, error } = schoolName(fields);
     if (error) return error;
     const date = text(fields, 'date');
     const time = text(fields, 'time');
     if (date === '' || time === '') return refuse('Please choose the date and the time.');
     if (date.length > 40 || time.length > 40) return refuse('The date or time is not valid.');
-    repos.meetups.schedule(user.id, name, date, time, position(fields, 'startlat', 'startlon'));
-    return { status: true, message: 'Meetup scheduled.' };
+    const start = position(fields, 'startlat', 'startlon');
+    if ('status' in start) return start;
+    return (user) => {
+      repos.meetups.schedule(user.id, name, date, time, start);
+      return { status: true, message: 'Meetup scheduled.' };
+    };
   };
 
-  const end = (user: Caller, fields: Fields) => {
+  const end = (fields: Fields): Plan => {
     const id = Number(text(fields, 'update'));
-    const meetup = Number.isSafeInteger(id) ? repos.meetups.find(id, user.id) : undefined;
-    // another user's meetup looks the same as one that does not exist
-    if (!meetup) return refuse('This meetup was not found.');
-    if (meetup.ended_at) return refuse('This meetup has already ended.');
-    repos.meetups.end(meetup.id, position(fields, 'endlat', 'endlon'));
-    return { status: true, message: 'Meetup ended.' };
+    const stop = position(fields, 'endlat', 'endlon');
+    return (user) => {
+      const meetup = Number.isSafeInteger(id) ? repos.meetups.find(id, user.id) : undefined;
+      // another user's meetup looks the same as one that does not exist
+      if (!meetup) return refuse('This meetup was not found.');
+      if (meetup.ended_at) return refuse('This meetup has already ended.');
+      if ('status' in stop) return stop;
+      repos.meetups.end(meetup.id, stop);
+      return { status: true, message: 'Meetup ended.' };
+    };
   };
 
   app.post<{ Body: Fields }>(
@@ -67,17 +83,21 @@ const meetupRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const fields = request.body;
       const multipart = request.isMultipart();
+      let plan: Plan | undefined;
+      if (multipart) plan = startNow(fields, request.photo);
+      else if (fields.update !== undefined) plan = end(fields);
+      else if (fields.mode !== undefined) {
+        plan =
+          text(fields, 'mode') === 'schedule'
+            ? schedule(fields)
+            : refuse('Please take a photo of the school.');
+      }
       const reply = await repos.batch(() => {
         const user = auth.byToken(text(fields, 'userid'), text(fields, 'token'));
         if (!user) return expired();
-        if (multipart) return startNow(user, fields, request.photo);
-        if (fields.update !== undefined) return end(user, fields);
-        if (fields.mode !== undefined) {
-          return text(fields, 'mode') === 'schedule'
-            ? schedule(user, fields)
-            : refuse('Please take a photo of the school.');
-        }
-        return { status: true, message: '', data: repos.meetups.open(user.id).map(entry) };
+        if (!plan)
+          return { status: true, message: '', data: repos.meetups.open(user.id).map(entry) };
+        return typeof plan === 'function' ? plan(user) : plan;
       });
       if (multipart && reply.status) app.keepPhoto(request);
       return reply;
