@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
 
 import glyphs from './appIcons.json';
 
@@ -6,8 +7,22 @@ import glyphs from './appIcons.json';
 // package's own and writes the map beside this file (`npm run -w app icons -- <new-name>`).
 export type AppIconName = keyof typeof glyphs;
 
-export const AppIcon = createIconSet(
-  glyphs,
-  'AppIcons',
-  require('../../assets/fonts/AppIcons.ttf'),
-);
+const Glyphs = createIconSet(glyphs, 'AppIcons', require('../../assets/fonts/AppIcons.ttf'));
+
+type Props = Omit<ComponentProps<typeof Glyphs>, 'name'> & { name: AppIconName };
+
+// An icon is drawn, never read: its glyph is a private character that screen readers would spell
+// out, and the control it sits in has a name of its own.
+export function AppIcon(props: Props) {
+  return (
+    <Glyphs
+      {...props}
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no"
+      accessibilityElementsHidden
+    />
+  );
+}
+
+AppIcon.loadFont = Glyphs.loadFont;

@@ -12,7 +12,9 @@ import {
 
 import { AfterFirstPaint } from '../components/AfterFirstPaint';
 import { AnimatedToggle } from '../components/AnimatedToggle';
+import { DialogHeading, HiddenScreenHeading } from '../components/ScreenHeading';
 import { exitApp, onBack, useBackWhileOpen } from '../platform/backButton';
+import { BACKDROP, hiddenBehindDialog } from '../platform/behindDialog';
 import { receivedText } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
 import { NoticeLayer } from '../shared/NoticeLayer';
@@ -81,29 +83,28 @@ function BackDialog({ onClose }: { onClose: () => void }) {
       onRequestClose={onClose}
       aria-label={BACK_QUESTION}
     >
-      {/* Neither pressable is an element of its own for screen readers, which would then not
-          reach the question and the buttons inside; "No" does what a tap beside the dialog does. */}
-      <Pressable
-        style={styles.barrier}
-        onPress={onClose}
-        testID="dashboard.back.barrier"
-        accessible={false}
-        focusable={false}
-      >
-        <Pressable
-          style={styles.dialog}
-          testID="dashboard.back.dialog"
-          accessible={false}
-          focusable={false}
-        >
-          <Text style={styles.dialogTitle}>{BACK_QUESTION}</Text>
-          <View style={styles.dialogButtons}>
-            <DialogButton label="Yes" onPress={exitApp} />
-            <DialogButton label="No" onPress={onClose} />
+      {/* For VoiceOver the app beneath is out of reach; the notices are not. */}
+      <View style={styles.screen} accessibilityViewIsModal>
+        <View style={styles.barrier}>
+          {/* Behind the dialog, so only taps beside it keep the user; "No" does the same. */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            testID="dashboard.back.barrier"
+            {...BACKDROP}
+          />
+          <View style={styles.dialog} testID="dashboard.back.dialog">
+            <DialogHeading>
+              <Text style={styles.dialogTitle}>{BACK_QUESTION}</Text>
+            </DialogHeading>
+            <View style={styles.dialogButtons}>
+              <DialogButton label="Yes" onPress={exitApp} />
+              <DialogButton label="No" onPress={onClose} />
+            </View>
           </View>
-        </Pressable>
-      </Pressable>
-      <NoticeLayer />
+        </View>
+        <NoticeLayer />
+      </View>
     </Modal>
   );
 }
@@ -134,36 +135,39 @@ export function DashboardScreen() {
 
   return (
     <View testID="dashboard.screen" style={styles.screen}>
-      {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator
-            size="large"
-            color={BRAND}
-            testID="dashboard.loading"
-            accessibilityLabel="Loading"
-          />
-        </View>
-      ) : (
-        <>
-          <View style={styles.header}>
-            <View style={styles.headerLine}>
-              <UserPhoto link={appValues.userPhoto} />
-              <AnimatedToggle values={DUTY_LABELS} onToggleCallback={redraw} />
-            </View>
-            <Text testID="dashboard.name" style={styles.name}>
-              {receivedText(appValues.userName) ?? ''}
-            </Text>
-            <Text testID="dashboard.date" style={styles.date}>
-              {appValues.todayText}
-            </Text>
+      <View style={styles.screen} {...hiddenBehindDialog(asking)}>
+        <HiddenScreenHeading text="Home" />
+        {loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator
+              size="large"
+              color={BRAND}
+              testID="dashboard.loading"
+              accessibilityLabel="Loading"
+            />
           </View>
-          {/* The header and the switch paint before the page's frame is made. Its top runs
+        ) : (
+          <>
+            <View style={styles.header}>
+              <View style={styles.headerLine}>
+                <UserPhoto link={appValues.userPhoto} />
+                <AnimatedToggle values={DUTY_LABELS} onToggleCallback={redraw} />
+              </View>
+              <Text testID="dashboard.name" style={styles.name}>
+                {receivedText(appValues.userName) ?? ''}
+              </Text>
+              <Text testID="dashboard.date" style={styles.date}>
+                {appValues.todayText}
+              </Text>
+            </View>
+            {/* The header and the switch paint before the page's frame is made. Its top runs
               under the header's rounded corners, so the page shows beside them. */}
-          <AfterFirstPaint style={pageArea}>
-            <WebPageHost link={link} reloadKey={1} style={pageArea} />
-          </AfterFirstPaint>
-        </>
-      )}
+            <AfterFirstPaint style={pageArea}>
+              <WebPageHost link={link} title="Dashboard" reloadKey={1} style={pageArea} />
+            </AfterFirstPaint>
+          </>
+        )}
+      </View>
       {asking ? <BackDialog onClose={closeDialog} /> : null}
     </View>
   );

@@ -123,6 +123,7 @@ describe('ShowWebViewScreen', () => {
         url: 'https://school.example.org/project/faq.php',
         user: '',
         token: '',
+        title: 'FAQ',
       },
     ],
     [
@@ -131,6 +132,7 @@ describe('ShowWebViewScreen', () => {
         url: 'https://school.example.org/project/task.php',
         user: 'asha',
         token: 'tok-91c2',
+        title: 'Task',
       },
     ],
   ])('loads %s with both headers and checks at once', async (_label, params) => {
@@ -154,6 +156,7 @@ describe('ShowWebViewScreen', () => {
       url: 'https://school.example.org/project/faq.php',
       user: '',
       token: '',
+      title: 'FAQ',
     });
     act(() => void webView.navigate('https://school.example.org/project/faq.php?page=2'));
     act(() => void webView.navigate('https://school.example.org/project/faq.php?page=3'));
@@ -164,7 +167,12 @@ describe('ShowWebViewScreen', () => {
 
   it('serves as a tab body with the same set-up', async () => {
     renderScreen(
-      <ShowWebViewPage url="https://school.example.org/project/task.php" user="asha" token="t-1" />,
+      <ShowWebViewPage
+        url="https://school.example.org/project/task.php"
+        user="asha"
+        token="t-1"
+        title="Task"
+      />,
     );
     await pageShown();
     expect(webView.current().loads).toEqual([
@@ -217,6 +225,7 @@ describe('the top of a page screen', () => {
       url: 'https://school.example.org/project/faq.php',
       user: '',
       token: '',
+      title: 'FAQ',
     });
     expectTop('showwebview.screen');
   });
