@@ -24,15 +24,30 @@ export function PickerHost(_props: PickerHostProps) {
 
 const HOST_STYLE = { position: 'absolute', width: 0, height: 0 } as const;
 
-// While a picker is open, what else its host's dialog shows is out of reach.
+// While a picker is open, what else its host's dialog shows is out of reach, and out of the
+// accessibility tree.
 function setAsideSiblings(host: HTMLElement | undefined): () => void {
   const others = Array.from(host?.parentElement?.children ?? []).filter(
-    (element): element is HTMLElement => element !== host && element instanceof HTMLElement,
+    (element): element is HTMLElement =>
+      element !== host && element instanceof HTMLElement && !element.inert,
   );
-  const before = others.map((element) => element.inert);
-  for (const element of others) element.inert = true;
-  return () => others.forEach((element, at) => (element.inert = before[at] ?? false));
+  for (const element of others) {
+    element.inert = true;
+    element.setAttribute('aria-hidden', 'true');
+  }
+  return () => {
+    for (const element of others) {
+      element.inert = false;
+      element.removeAttribute('aria-hidden');
+    }
+  };
 }
+
+// How the last picker was asked for. From the keyboard, the input's own fields take the typing
+// and the browser's calendar stays closed until asked for (Space or Alt+Down on the input).
+let askedByKey = false;
+window.addEventListener('keydown', () => (askedByKey = true), true);
+window.addEventListener('pointerdown', () => (askedByKey = false), true);
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 const dayValue = (d: Date) =>
@@ -116,6 +131,7 @@ function openInput(
     window.addEventListener('keyup', onKey, true);
     (host ?? document.body).appendChild(backdrop);
     input.focus();
+    if (askedByKey) return;
     try {
       input.showPicker();
     } catch {
