@@ -57,6 +57,7 @@ export function AuthLogo({ height = 150, tinted }: LogoProps) {
       source={require('../../assets/logo.png')}
       resizeMode="contain"
       style={style}
+      accessible
       role="img"
       accessibilityLabel="Staff Desk"
       testID="auth.logo"

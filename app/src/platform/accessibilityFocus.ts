@@ -15,3 +15,9 @@ export function rememberFocus(): () => void {
 
 // The system names the running app by its own name; a screen has no title there.
 export function showTitle(_title: string): void {}
+
+// A control's name, and whether it is marked as needing an entry: React Native has no such
+// state for TalkBack and VoiceOver, so the name says it.
+export function nameAndInvalid(name: string, invalid: boolean): object {
+  return { accessibilityLabel: invalid ? `${name}, required` : name };
+}

@@ -28,3 +28,8 @@ export function rememberFocus(): () => void {
 export function showTitle(title: string): void {
   document.title = title;
 }
+
+// A control's name, and whether it is marked as needing an entry.
+export function nameAndInvalid(name: string, invalid: boolean): object {
+  return { accessibilityLabel: name, 'aria-invalid': invalid };
+}

@@ -33,6 +33,7 @@ function UserPhoto({ link }: { link: string }) {
   return (
     <Image
       testID="dashboard.photo"
+      accessible
       role="img"
       accessibilityLabel="Your photo"
       source={source}

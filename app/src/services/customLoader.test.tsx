@@ -31,7 +31,9 @@ describe('loading overlay', () => {
       second = CustomLoader.fetchData();
     });
     // The one beneath is behind the newer one, for screen readers too.
-    expect(screen.getAllByTestId('loader.overlay', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.getAllByTestId('loader.overlay', { includeHiddenElements: true })).toHaveLength(
+      2,
+    );
     expect(screen.getAllByTestId('loader.overlay')).toHaveLength(1);
     act(() => first.close());
     expect(screen.getAllByTestId('loader.overlay')).toHaveLength(1);

@@ -12,7 +12,7 @@ import {
 
 import { AppIcon } from '../../components/AppIcon';
 import { DialogHeading } from '../../components/ScreenHeading';
-import { moveFocus } from '../../platform/accessibilityFocus';
+import { moveFocus, nameAndInvalid } from '../../platform/accessibilityFocus';
 import { afterNextPaint } from '../../platform/afterPaint';
 import { useBackWhileOpen } from '../../platform/backButton';
 import { BACKDROP } from '../../platform/behindDialog';
@@ -55,8 +55,7 @@ export function buildTextFieldForMeetup(
     <TextInput
       ref={ref}
       testID={testID}
-      accessibilityLabel={name}
-      aria-invalid={invalid}
+      {...nameAndInvalid(name, invalid)}
       value={holder.value}
       onChangeText={holder.set}
       placeholder={hint}
@@ -205,8 +204,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
                   testID="meetup.form.photo"
                   onPress={form.takeSchoolPhoto}
                   accessibilityRole="button"
-                  accessibilityLabel="School Photo"
-                  aria-invalid={invalid('schoolPhoto')}
+                  {...nameAndInvalid('School Photo', invalid('schoolPhoto'))}
                   style={styles.photoControl}
                 >
                   <AppIcon name="insert-drive-file" size={20} color={BRAND} />
@@ -218,6 +216,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
                     source={{ uri: form.schoolPhoto }}
                     style={styles.thumbnail}
                     resizeMode="stretch"
+                    accessible
                     role="img"
                     accessibilityLabel="School photo taken"
                   />
