@@ -53,6 +53,12 @@ async function expectShown(page: Page, step: string, expected: Shown): Promise<v
   });
 }
 
+// A picture of the step, to look at, when E2E_SHOTS names a folder.
+async function picture(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SHOTS)
+    await page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}.png` });
+}
+
 // The name of the frame shown now: frames of the screens left behind stay in the page, hidden.
 const frameTitle = (page: Page) =>
   shown(page, 'webpage.view').locator('iframe').getAttribute('title');
@@ -165,6 +171,7 @@ test('sign in, duty on with a photo, every tab, a scheduled meetup with both pic
   await pressUntil(page, 'Tab', /^tab "Home" \[selected\]/);
   await keys.press('ArrowRight');
   assert.equal(await focused(page), 'tab "Meetup"');
+  await picture(page, 'keyboard-tab-moved');
   await keys.press(' ');
   await page.getByTestId('meetup.add').waitFor();
   await expectShown(page, 'the meetup tab', {
@@ -187,6 +194,7 @@ test('sign in, duty on with a photo, every tab, a scheduled meetup with both pic
   assert.equal(await focused(page), 'radio "Now" [checked]');
   await keys.press('ArrowRight');
   assert.equal(await focused(page), 'radio "Schedule" [checked]');
+  await picture(page, 'keyboard-radio');
   await page.getByTestId('meetup.form.school_date').waitFor();
 
   // A Submit with nothing filled in says nothing, and marks the first missing field.
@@ -197,6 +205,7 @@ test('sign in, duty on with a photo, every tab, a scheduled meetup with both pic
     assert.equal(await focused(page), 'textbox "School Name" [invalid]'),
   );
   assert.equal(await name.getAttribute('aria-invalid'), 'true');
+  await picture(page, 'keyboard-missing-name');
   assert.equal(await page.getByText('Meetup Created Successfully').count(), 0);
   await keys.type('River Side School');
   assert.equal(await name.getAttribute('aria-invalid'), 'false');
@@ -233,6 +242,7 @@ test('sign in, duty on with a photo, every tab, a scheduled meetup with both pic
   await keys.press(' ');
   await page.getByTestId('picker.date').waitFor();
   await keys.type('03052025');
+  await picture(page, 'keyboard-date-typed');
   // Tab goes through the input's own fields first.
   await pressUntil(page, 'Tab', /^button "OK"/, 5);
   await keys.press('Enter');
@@ -267,6 +277,7 @@ test('sign in, duty on with a photo, every tab, a scheduled meetup with both pic
     await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
     'meetup.card.name',
   );
+  await picture(page, 'keyboard-new-card');
 
   // A feature page, and Escape back to the features tab.
   await pressUntil(page, 'Tab', /^tab "Meetup" \[selected\]/);

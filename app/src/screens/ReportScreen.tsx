@@ -155,7 +155,8 @@ const styles = StyleSheet.create({
   list: { padding: 12, gap: 10 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 6, padding: 12, gap: 10, elevation: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 16, color: '#000000' },
+  // Focus is put here but nothing is operated: no ring, as on a heading.
+  name: { flex: 1, fontSize: 16, color: '#000000', outlineStyle: 'solid', outlineWidth: 0 },
   modeBox: {
     borderWidth: 1,
     borderColor: '#000000',
