@@ -192,6 +192,12 @@ test('sign in, duty on with a photo, every tab, a scheduled meetup with both pic
   });
   await keys.press('Tab');
   assert.equal(await focused(page), 'radio "Now" [checked]');
+  // Space picks a choice, as a tap does; the arrows move the choice.
+  await page.getByTestId('meetup.form.schedule').focus();
+  await keys.press(' ');
+  assert.equal(await focused(page), 'radio "Schedule" [checked]');
+  await keys.press('ArrowLeft');
+  assert.equal(await focused(page), 'radio "Now" [checked]');
   await keys.press('ArrowRight');
   assert.equal(await focused(page), 'radio "Schedule" [checked]');
   await picture(page, 'keyboard-radio');
@@ -279,6 +285,18 @@ test('sign in, duty on with a photo, every tab, a scheduled meetup with both pic
   );
   await picture(page, 'keyboard-new-card');
 
+  // Ended: the card goes, and focus, which was on its end control, goes to the heading.
+  await keys.press('Tab');
+  assert.equal(await focused(page), 'button "Meeting End, River Side School"');
+  await keys.press('Enter');
+  await page.getByText('Meeting End Successfully').waitFor(SLOW);
+  await page.getByTestId('meetup.add').waitFor(SLOW);
+  await expectShown(page, 'the meetup ended', {
+    heading: 'Meetup',
+    holds: ['button "Add meetup"'],
+    lacks: ['button "Meeting End'],
+  });
+
   // A feature page, and Escape back to the features tab.
   await pressUntil(page, 'Tab', /^tab "Meetup" \[selected\]/);
   await keys.press('ArrowRight');
@@ -288,7 +306,7 @@ test('sign in, duty on with a photo, every tab, a scheduled meetup with both pic
     heading: 'Feature',
     title: 'Feature – Staff Desk',
     focus: 'tab "Norva" [selected]',
-    lacks: ['button "Meeting End'],
+    lacks: ['button "Add meetup"'],
   });
   const feature = await page.getByTestId('features.row').first().getAttribute('aria-label');
   assert.ok(feature);
@@ -384,5 +402,34 @@ test('the password reset steps by keyboard: each heading takes focus, the code f
     title: 'Sign in – Staff Desk',
     holds: LOGIN,
   });
+  await context.close();
+});
+
+test('a picker opened by a tap keeps focus inside the form; Escape closes the picker, then the form', async () => {
+  const { context, page } = await harness.openApp({ geolocation: HERE });
+  await shown(page, 'login.username').waitFor(SLOW);
+  await shown(page, 'login.username').fill('demo');
+  await shown(page, 'login.password').fill('demo1234');
+  await shown(page, 'login.submit').tap();
+  await page.getByTestId('home.tab.meetup').tap(SLOW);
+  await page.getByTestId('meetup.add').tap();
+  await page.getByTestId('meetup.form.schedule').tap();
+  await page.getByTestId('meetup.form.school_time').tap();
+  await page.getByTestId('picker.time').waitFor();
+  // Longer than the form's fade, after which its focus trap takes hold.
+  await eventually(async () => {
+    assert.match(await focused(page), /^textbox "Time"/);
+    assert.equal(await page.getByRole('dialog', { name: 'Meet Up' }).count(), 1);
+  });
+  await page.waitForTimeout(400);
+  assert.match(await focused(page), /^textbox "Time"/, 'the form leaves focus in the picker');
+
+  await page.keyboard.press('Escape');
+  await page.getByTestId('picker.time').waitFor({ state: 'detached' });
+  assert.match(await focused(page), /^textbox "School Time/);
+  assert.equal(await page.getByTestId('meetup.form').count(), 1, 'the form stays');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('meetup.form').waitFor({ state: 'detached' });
+  await eventually(async () => assert.equal(await focused(page), 'button "Add meetup"'));
   await context.close();
 });

@@ -8,6 +8,9 @@ export function moveFocus(target: FocusTarget | null): void {
   if (target !== null) AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
 }
 
+// TalkBack and VoiceOver find their own way on when what they were on goes.
+export function focusIfLost(_target: FocusTarget | null): void {}
+
 // The system gives focus back when a dialog's window closes.
 export function rememberFocus(): () => void {
   return () => {};

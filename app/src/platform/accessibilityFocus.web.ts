@@ -11,6 +11,11 @@ export function moveFocus(target: FocusTarget | null): void {
 const lost = (element: Element | null) =>
   element === null || element === document.body || element.closest('[inert]') !== null;
 
+// Moves focus to the element when what had it has gone from the page.
+export function focusIfLost(target: FocusTarget | null): void {
+  if (lost(document.activeElement)) moveFocus(target);
+}
+
 // Gives back a function that returns focus to the element that has it now, unless something
 // else has taken focus since. It does so once the page has painted, when what hid the element
 // has let it go.

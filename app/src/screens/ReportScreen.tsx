@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { AppIcon } from '../components/AppIcon';
 import { ScreenHeading } from '../components/ScreenHeading';
-import { moveFocus } from '../platform/accessibilityFocus';
+import { focusIfLost, moveFocus } from '../platform/accessibilityFocus';
 import { afterNextPaint } from '../platform/afterPaint';
 import { hiddenBehindDialog } from '../platform/behindDialog';
 import { tabStop } from '../platform/keys';
@@ -82,6 +82,11 @@ export function ReportScreen() {
     if (created === 0) return undefined;
     return afterNextPaint(() => moveFocus(newCard.current ?? heading.current));
   }, [created]);
+  // An ended meetup's card goes, with its "Meeting End" that had focus: the heading takes it.
+  useEffect(() => {
+    if (loading) return undefined;
+    return afterNextPaint(() => focusIfLost(heading.current));
+  }, [loading]);
 
   let body;
   if (loading) {
