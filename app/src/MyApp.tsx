@@ -16,13 +16,13 @@ import {
 
 import { AppIcon } from './components/AppIcon';
 import type { PlainScreenName, RootStackParamList, ScreenName, ScreenProps } from './navigation';
-import { hiddenBehindDialog } from './platform/behindDialog';
 import { historyLinking } from './platform/history';
 // Every native module comes with the rest of the app, for the start-up check.
 import './platform/allNativeModules';
 import { openOverlays, subscribeOverlays } from './services/customLoader';
 import { LoadingOverlayHost } from './services/LoadingOverlayHost';
 import { NoticeLayer } from './shared/NoticeLayer';
+import { useHiddenBehindDialog } from './shared/screenFocus';
 import { theme } from './theme';
 import { log } from './util/logger';
 
@@ -102,8 +102,9 @@ function stackScreen<Name extends ScreenName>(name: Name) {
 // assistive technology, and take no focus.
 function BehindOverlay({ children }: { children: ReactNode }) {
   const covered = useSyncExternalStore(subscribeOverlays, openOverlays).length > 0;
+  const hidden = useHiddenBehindDialog(covered);
   return (
-    <View style={styles.fill} aria-busy={covered} {...hiddenBehindDialog(covered)}>
+    <View style={styles.fill} aria-busy={covered} {...hidden}>
       {children}
     </View>
   );

@@ -45,9 +45,9 @@ const textOf = (element: Drawn): string =>
     .map((child: Drawn | string) => (typeof child === 'string' ? child : textOf(child)))
     .join('');
 
+// Once the screen has painted, what lies behind a dialog is hidden and the screen reader moved.
 async function expectFocusOnHeading(name: string) {
-  const heading = expectOneHeading(name);
-  await waitFor(() => expectScreenReaderOn(heading));
+  await waitFor(() => expectScreenReaderOn(expectOneHeading(name)));
 }
 
 const askedFocus = () => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls.length;
@@ -203,7 +203,7 @@ describe('a dialog takes the screen reader to its heading and hides what is behi
     const overlay = screen.getByTestId('loader.overlay');
     const indicator = within(overlay).getByLabelText('Loading');
     await waitFor(() => expectScreenReaderOn(indicator));
-    expect(screen.queryByRole('button', { name: 'LOGIN' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'LOGIN' })).toBeNull());
     expect(screen.queryAllByRole('header')).toHaveLength(0);
     const beneath = hidden('login.screen');
     expect(hiddenByPlatform(beneath)).toBe(true);

@@ -32,7 +32,7 @@ it('the back dialog takes TalkBack to its question and hides the tab and the tab
   act(() => void back.press());
   const question = await screen.findByRole('header', { name: 'Do you want to go back?' });
   await waitFor(() => expectScreenReaderOn(question));
-  expect(screen.getAllByRole('header')).toHaveLength(1);
+  await waitFor(() => expect(screen.getAllByRole('header')).toHaveLength(1));
   for (const behind of [
     'duty.toggle',
     'dashboard.photo',

@@ -258,7 +258,7 @@ test('sign in, duty on with a photo, every tab, a scheduled meetup with both pic
 
   const time = page.getByTestId('meetup.form.school_time');
   await keys.press('Tab');
-  assert.match(await focused(page), /^textbox "School Time, for example 9:05 AM"/);
+  assert.match(await focused(page), /^textbox "School Time, for example 9:05 AM or 09:05"/);
   await keys.press('Enter');
   await page.getByTestId('picker.time').waitFor();
   await keys.type('0905AM');
@@ -287,7 +287,7 @@ test('sign in, duty on with a photo, every tab, a scheduled meetup with both pic
 
   // Ended: the card goes, and focus, which was on its end control, goes to the heading.
   await keys.press('Tab');
-  assert.equal(await focused(page), 'button "Meeting End, River Side School"');
+  assert.match(await focused(page), /^button "Meeting End, River Side School"/);
   await keys.press('Enter');
   await page.getByText('Meeting End Successfully').waitFor(SLOW);
   await page.getByTestId('meetup.add').waitFor(SLOW);
@@ -412,7 +412,11 @@ test('a picker opened by a tap keeps focus inside the form; Escape closes the pi
   await shown(page, 'login.password').fill('demo1234');
   await shown(page, 'login.submit').tap();
   await page.getByTestId('home.tab.meetup').tap(SLOW);
-  await page.getByTestId('meetup.add').tap();
+  await page.getByTestId('meetup.loading').waitFor({ state: 'detached', ...SLOW });
+  // A meetup left by an earlier walk is ended first: a new one is made only on an empty list.
+  if ((await page.getByTestId('meetup.end').count()) > 0)
+    await page.getByTestId('meetup.end').tap();
+  await page.getByTestId('meetup.add').tap(SLOW);
   await page.getByTestId('meetup.form.schedule').tap();
   await page.getByTestId('meetup.form.school_time').tap();
   await page.getByTestId('picker.time').waitFor();

@@ -1,9 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { hiddenBehindDialog } from '../platform/behindDialog';
 import { arrowKeys, tabStop } from '../platform/keys';
-import { useDialogOpen } from '../shared/screenFocus';
+import { useDialogOpen, useHiddenBehindDialog } from '../shared/screenFocus';
 import { BRAND } from '../theme';
 
 import { AppIcon, type AppIconName } from './AppIcon';
@@ -53,13 +52,13 @@ const KEYS = arrowKeys({ role: 'tab' });
 // White bar; the selected item's icon sits white in a brand-coloured circle. A dialog over the
 // page hides the bar.
 export function HomeTabBar({ current, onSelect, bottomInset }: Props) {
-  const behindDialog = useDialogOpen();
+  const behindDialog = useHiddenBehindDialog(useDialogOpen());
   return (
     <View
       style={[styles.bar, { paddingBottom: bottomInset }]}
       role="tablist"
       {...KEYS}
-      {...hiddenBehindDialog(behindDialog)}
+      {...behindDialog}
     >
       {HOME_TABS.map((tab, index) => (
         <TabItem

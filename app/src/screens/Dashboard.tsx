@@ -14,10 +14,11 @@ import { AfterFirstPaint } from '../components/AfterFirstPaint';
 import { AnimatedToggle } from '../components/AnimatedToggle';
 import { DialogHeading, HiddenScreenHeading } from '../components/ScreenHeading';
 import { exitApp, onBack, useBackWhileOpen } from '../platform/backButton';
-import { BACKDROP, hiddenBehindDialog } from '../platform/behindDialog';
+import { BACKDROP } from '../platform/behindDialog';
 import { receivedText } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
 import { NoticeLayer } from '../shared/NoticeLayer';
+import { useHiddenBehindDialog } from '../shared/screenFocus';
 import { WebPageHost } from '../shared/WebPageHost';
 import { BRAND } from '../theme';
 
@@ -116,6 +117,7 @@ export function DashboardScreen() {
   const [loading, setLoading] = useState(true);
   const [asking, setAsking] = useBackDialog();
   const closeDialog = useCallback(() => setAsking(false), [setAsking]);
+  const behindDialog = useHiddenBehindDialog(asking);
   // The toggle tells us its new position; the header reads the app-wide values afresh.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const pageArea = [styles.page, { height: height / 1.38 + HEADER_RADIUS }];
@@ -136,7 +138,7 @@ export function DashboardScreen() {
 
   return (
     <View testID="dashboard.screen" style={styles.screen}>
-      <View style={styles.screen} {...hiddenBehindDialog(asking)}>
+      <View style={styles.screen} {...behindDialog}>
         <HiddenScreenHeading text="Home" />
         {loading ? (
           <View style={styles.centre}>

@@ -5,10 +5,10 @@ import { AppIcon } from '../components/AppIcon';
 import { ScreenHeading } from '../components/ScreenHeading';
 import { focusIfLost, moveFocus } from '../platform/accessibilityFocus';
 import { afterNextPaint } from '../platform/afterPaint';
-import { hiddenBehindDialog } from '../platform/behindDialog';
 import { tabStop } from '../platform/keys';
 import { receivedText, type MeetupEntry } from '../services/apiResult';
 import { useLocationAccess } from '../shared/location';
+import { useHiddenBehindDialog } from '../shared/screenFocus';
 import { BRAND } from '../theme';
 
 import { MeetupForm } from './meetups/MeetupForm';
@@ -67,6 +67,7 @@ export function ReportScreen() {
     setFormOpen(true);
   };
   const closeForm = useCallback(() => setFormOpen(false), []);
+  const behindForm = useHiddenBehindDialog(formOpen);
   const heading = useRef<View>(null);
   const newCard = useRef<Text>(null);
   const [created, setCreated] = useState(0);
@@ -119,7 +120,7 @@ export function ReportScreen() {
 
   return (
     <View style={styles.screen} testID="meetup.screen">
-      <View style={styles.fill} {...hiddenBehindDialog(formOpen)}>
+      <View style={styles.fill} {...behindForm}>
         <View style={styles.topBar}>
           <ScreenHeading ref={heading} title="Meetup">
             <Text style={styles.topTitle}>Meetup</Text>

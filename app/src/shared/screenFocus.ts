@@ -2,13 +2,15 @@ import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
   useContext,
-  type ContextType,
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
+  type ContextType,
   type RefObject,
 } from 'react';
+import type { ViewProps } from 'react-native';
 
 import {
   moveFocus,
@@ -17,6 +19,7 @@ import {
   type FocusTarget,
 } from '../platform/accessibilityFocus';
 import { afterNextPaint } from '../platform/afterPaint';
+import { hiddenBehindDialog } from '../platform/behindDialog';
 import { escapeGoesBack } from '../platform/keys';
 import { observableValue } from '../util/observableValue';
 
@@ -110,6 +113,23 @@ const anyDialogOpen = () => openDialogs.get() > 0;
 /** Whether a dialog is open, for the views that lie behind every one (the home page's tab bar). */
 export function useDialogOpen(): boolean {
   return useSyncExternalStore(openDialogs.subscribe, anyDialogOpen);
+}
+
+/**
+ * The props of what lies behind a dialog while `open`. It is hidden once the dialog has painted,
+ * which costs the dialog's first frame nothing (the dialog covers it and takes the focus), and
+ * shown again at once when the dialog closes.
+ */
+export function useHiddenBehindDialog(open: boolean): ViewProps {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!open) {
+      setPainted(false);
+      return undefined;
+    }
+    return afterNextPaint(() => setPainted(true));
+  }, [open]);
+  return hiddenBehindDialog(open && painted);
 }
 
 export const resetDialogsForTests = openDialogs.reset;

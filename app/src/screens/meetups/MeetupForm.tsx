@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -16,7 +16,6 @@ import { moveFocus, nameAndInvalid } from '../../platform/accessibilityFocus';
 import { afterNextPaint } from '../../platform/afterPaint';
 import { useBackWhileOpen } from '../../platform/backButton';
 import { BACKDROP } from '../../platform/behindDialog';
-import { uses24HourClock } from '../../platform/clock';
 import { arrowKeys, tabStop } from '../../platform/keys';
 import { PickerHost } from '../../platform/pickers';
 import { pickerFieldProps, tapProps } from '../../platform/tapProps';
@@ -103,7 +102,12 @@ const nothing = () => {};
 
 const QUESTION = 'Is Meeting ?';
 const QUESTION_ID = 'meetup-form-question';
+// The field names say the form a typed value takes, as the pickers write it. The time's gives
+// both clocks' forms: asking the browser for its clock setting costs its first date formatter,
+// tens of milliseconds before the form could show.
 const EXAMPLE = new Date(2025, 2, 5, 9, 5);
+const DATE_NAME = `School Date, year-month-day, for example ${isoDay(EXAMPLE)}`;
+const TIME_NAME = `School Time, for example ${clockTime(EXAMPLE, false)} or ${clockTime(EXAMPLE, true)}`;
 
 // Where focus goes when a Submit finds the entry missing.
 function useMissingFocus(missing: { field: MeetupField } | undefined) {
@@ -127,7 +131,6 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
   const form = useMeetupForm(position, onCreated);
   useBackWhileOpen(true, onClose);
   const fields = useMissingFocus(form.missing);
-  const [is24Hour] = useState(uses24HourClock);
   // An entry stays marked while it is still empty.
   const empty: Record<MeetupField, boolean> = {
     schoolName: form.schoolName.value === '',
@@ -232,7 +235,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
                   {
                     ref: fields.schoolDate,
                     invalid: invalid('schoolDate'),
-                    name: `School Date, year-month-day, for example ${isoDay(EXAMPLE)}`,
+                    name: DATE_NAME,
                     picker: true,
                   },
                 )}
@@ -244,7 +247,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
                   {
                     ref: fields.schoolTime,
                     invalid: invalid('schoolTime'),
-                    name: `School Time, for example ${clockTime(EXAMPLE, is24Hour)}`,
+                    name: TIME_NAME,
                     picker: true,
                   },
                 )}
