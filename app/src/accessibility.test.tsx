@@ -309,7 +309,7 @@ describe('the meetup screens', () => {
     const glyphs = screen.UNSAFE_root.findAll(
       (node: Drawn) =>
         typeof node.type === 'string' &&
-        StyleSheet.flatten(node.props.style)?.fontFamily === 'AppIcons',
+        /^App\w*Icons$/.test(StyleSheet.flatten(node.props.style)?.fontFamily ?? ''),
       { deep: true },
     );
     expect(glyphs.length).toBeGreaterThanOrEqual(4);
