@@ -86,23 +86,21 @@ function BackDialog({ onClose }: { onClose: () => void }) {
       aria-label={BACK_QUESTION}
     >
       {/* For VoiceOver the app beneath is out of reach; the notices are not. */}
-      <View style={styles.screen} accessibilityViewIsModal>
-        <View style={styles.barrier}>
-          {/* Behind the dialog, so only taps beside it keep the user; "No" does the same. */}
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-            testID="dashboard.back.barrier"
-            {...BACKDROP}
-          />
-          <View style={styles.dialog} testID="dashboard.back.dialog">
-            <DialogHeading>
-              <Text style={styles.dialogTitle}>{BACK_QUESTION}</Text>
-            </DialogHeading>
-            <View style={styles.dialogButtons}>
-              <DialogButton label="Yes" onPress={exitApp} />
-              <DialogButton label="No" onPress={onClose} />
-            </View>
+      <View style={styles.barrier} accessibilityViewIsModal>
+        {/* Behind the dialog, so only taps beside it keep the user; "No" does the same. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          testID="dashboard.back.barrier"
+          {...BACKDROP}
+        />
+        <View style={styles.dialog} testID="dashboard.back.dialog">
+          <DialogHeading>
+            <Text style={styles.dialogTitle}>{BACK_QUESTION}</Text>
+          </DialogHeading>
+          <View style={styles.dialogButtons}>
+            <DialogButton label="Yes" onPress={exitApp} />
+            <DialogButton label="No" onPress={onClose} />
           </View>
         </View>
         <NoticeLayer />

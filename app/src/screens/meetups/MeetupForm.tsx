@@ -142,137 +142,135 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-label="Meet Up">
       {/* For VoiceOver the app beneath is out of reach; the pickers and notices are not. */}
-      <View style={styles.fill} accessibilityViewIsModal>
-        <View style={styles.backdrop}>
-          {/* Behind the dialog, so only taps beside it close the form; the cross and Escape do
-            the same from the keyboard. */}
-          <Pressable
-            testID="meetup.form.backdrop"
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-            {...BACKDROP}
-          />
-          <View style={styles.dialog} testID="meetup.form">
-            <View style={styles.header}>
-              <Pressable
-                testID="meetup.form.close"
-                onPress={onClose}
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                style={styles.close}
-              >
-                <AppIcon name="close" size={24} color="#000000" />
-              </Pressable>
-              <DialogHeading>
-                <Text style={styles.title}>Meet Up</Text>
-              </DialogHeading>
-            </View>
-            <Text style={styles.question} nativeID={QUESTION_ID}>
-              {QUESTION}
-            </Text>
-            <View
-              style={styles.choices}
-              accessibilityRole="radiogroup"
-              accessibilityLabel={QUESTION}
-              aria-labelledby={QUESTION_ID}
-              {...arrowKeys({ role: 'radio', onMove: (index) => form.setIsNow(index === 0) })}
-            >
-              <Choice
-                label="Now"
-                chosen={form.isNow}
-                onPress={() => form.setIsNow(true)}
-                testID="meetup.form.now"
-              />
-              <Choice
-                label="Schedule"
-                chosen={!form.isNow}
-                onPress={() => form.setIsNow(false)}
-                testID="meetup.form.schedule"
-              />
-            </View>
-            {buildTextFieldForMeetup(
-              form.schoolName,
-              'School Name',
-              nothing,
-              'meetup.form.school_name',
-              {
-                ref: fields.schoolName,
-                invalid: invalid('schoolName'),
-              },
-            )}
-            {form.isNow ? (
-              <>
-                <Pressable
-                  ref={fields.schoolPhoto}
-                  testID="meetup.form.photo"
-                  onPress={form.takeSchoolPhoto}
-                  accessibilityRole="button"
-                  {...nameAndInvalid('School Photo', invalid('schoolPhoto'))}
-                  style={styles.photoControl}
-                >
-                  <AppIcon name="insert-drive-file" size={20} color={BRAND} />
-                  <Text style={styles.photoText}>School Photo</Text>
-                </Pressable>
-                {form.schoolPhoto !== undefined ? (
-                  <Image
-                    testID="meetup.form.thumbnail"
-                    source={{ uri: form.schoolPhoto }}
-                    style={styles.thumbnail}
-                    resizeMode="stretch"
-                    accessible
-                    role="img"
-                    accessibilityLabel="School photo taken"
-                  />
-                ) : null}
-              </>
-            ) : (
-              <>
-                {buildTextFieldForMeetup(
-                  form.schoolDate,
-                  'School Date',
-                  form.chooseDate,
-                  'meetup.form.school_date',
-                  {
-                    ref: fields.schoolDate,
-                    invalid: invalid('schoolDate'),
-                    name: DATE_NAME,
-                    picker: true,
-                  },
-                )}
-                {buildTextFieldForMeetup(
-                  form.schoolTime,
-                  'School Time',
-                  form.chooseTime,
-                  'meetup.form.school_time',
-                  {
-                    ref: fields.schoolTime,
-                    invalid: invalid('schoolTime'),
-                    name: TIME_NAME,
-                    picker: true,
-                  },
-                )}
-              </>
-            )}
-            <View style={styles.spacer} />
+      <View style={styles.backdrop} accessibilityViewIsModal>
+        {/* Behind the dialog, so only taps beside it close the form; the cross and Escape do
+          the same from the keyboard. */}
+        <Pressable
+          testID="meetup.form.backdrop"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          {...BACKDROP}
+        />
+        <View style={styles.dialog} testID="meetup.form">
+          <View style={styles.header}>
             <Pressable
-              testID="meetup.form.submit"
-              onPress={form.submit}
+              testID="meetup.form.close"
+              onPress={onClose}
               accessibilityRole="button"
-              accessibilityLabel="Submit"
-              aria-busy={form.isSubmitting}
-              style={styles.submit}
+              accessibilityLabel="Close"
+              style={styles.close}
             >
-              {form.isSubmitting ? (
-                <ActivityIndicator
-                  color="#FFFFFF"
-                  testID="meetup.form.submitting"
-                  accessibilityLabel="Submitting"
-                />
-              ) : (
-                <Text style={styles.submitText}>Submit</Text>
-              )}
+              <AppIcon name="close" size={24} color="#000000" />
             </Pressable>
+            <DialogHeading>
+              <Text style={styles.title}>Meet Up</Text>
+            </DialogHeading>
           </View>
+          <Text style={styles.question} nativeID={QUESTION_ID}>
+            {QUESTION}
+          </Text>
+          <View
+            style={styles.choices}
+            accessibilityRole="radiogroup"
+            accessibilityLabel={QUESTION}
+            aria-labelledby={QUESTION_ID}
+            {...arrowKeys({ role: 'radio', onMove: (index) => form.setIsNow(index === 0) })}
+          >
+            <Choice
+              label="Now"
+              chosen={form.isNow}
+              onPress={() => form.setIsNow(true)}
+              testID="meetup.form.now"
+            />
+            <Choice
+              label="Schedule"
+              chosen={!form.isNow}
+              onPress={() => form.setIsNow(false)}
+              testID="meetup.form.schedule"
+            />
+          </View>
+          {buildTextFieldForMeetup(
+            form.schoolName,
+            'School Name',
+            nothing,
+            'meetup.form.school_name',
+            {
+              ref: fields.schoolName,
+              invalid: invalid('schoolName'),
+            },
+          )}
+          {form.isNow ? (
+            <>
+              <Pressable
+                ref={fields.schoolPhoto}
+                testID="meetup.form.photo"
+                onPress={form.takeSchoolPhoto}
+                accessibilityRole="button"
+                {...nameAndInvalid('School Photo', invalid('schoolPhoto'))}
+                style={styles.photoControl}
+              >
+                <AppIcon name="insert-drive-file" size={20} color={BRAND} />
+                <Text style={styles.photoText}>School Photo</Text>
+              </Pressable>
+              {form.schoolPhoto !== undefined ? (
+                <Image
+                  testID="meetup.form.thumbnail"
+                  source={{ uri: form.schoolPhoto }}
+                  style={styles.thumbnail}
+                  resizeMode="stretch"
+                  accessible
+                  role="img"
+                  accessibilityLabel="School photo taken"
+                />
+              ) : null}
+            </>
+          ) : (
+            <>
+              {buildTextFieldForMeetup(
+                form.schoolDate,
+                'School Date',
+                form.chooseDate,
+                'meetup.form.school_date',
+                {
+                  ref: fields.schoolDate,
+                  invalid: invalid('schoolDate'),
+                  name: DATE_NAME,
+                  picker: true,
+                },
+              )}
+              {buildTextFieldForMeetup(
+                form.schoolTime,
+                'School Time',
+                form.chooseTime,
+                'meetup.form.school_time',
+                {
+                  ref: fields.schoolTime,
+                  invalid: invalid('schoolTime'),
+                  name: TIME_NAME,
+                  picker: true,
+                },
+              )}
+            </>
+          )}
+          <View style={styles.spacer} />
+          <Pressable
+            testID="meetup.form.submit"
+            onPress={form.submit}
+            accessibilityRole="button"
+            accessibilityLabel="Submit"
+            aria-busy={form.isSubmitting}
+            style={styles.submit}
+          >
+            {form.isSubmitting ? (
+              <ActivityIndicator
+                color="#FFFFFF"
+                testID="meetup.form.submitting"
+                accessibilityLabel="Submitting"
+              />
+            ) : (
+              <Text style={styles.submitText}>Submit</Text>
+            )}
+          </Pressable>
         </View>
         <PickerHost accent={BRAND} />
         <NoticeLayer />
@@ -282,7 +280,6 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',
