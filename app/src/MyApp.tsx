@@ -6,7 +6,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -18,12 +19,12 @@ import type { PlainScreenName, RootStackParamList, ScreenName, ScreenProps } fro
 import { historyLinking } from './platform/history';
 // Every native module comes with the rest of the app, for the start-up check.
 import './platform/allNativeModules';
+import { openOverlays, subscribeOverlays } from './services/customLoader';
 import { LoadingOverlayHost } from './services/LoadingOverlayHost';
 import { NoticeLayer } from './shared/NoticeLayer';
+import { useHiddenBehindDialog } from './shared/screenFocus';
 import { theme } from './theme';
 import { log } from './util/logger';
-
-export const APP_TITLE = 'Staff Desk';
 
 // Draw at once even where the platform has not measured the window yet.
 const NO_METRICS: Metrics = {
@@ -97,6 +98,18 @@ function stackScreen<Name extends ScreenName>(name: Name) {
   return <Stack.Screen key={name} name={name} getComponent={screens[name]} />;
 }
 
+// The screens, which the loading overlay covers: while it is up they are busy and hidden from
+// assistive technology, and take no focus.
+function BehindOverlay({ children }: { children: ReactNode }) {
+  const covered = useSyncExternalStore(subscribeOverlays, openOverlays).length > 0;
+  const hidden = useHiddenBehindDialog(covered);
+  return (
+    <View style={styles.fill} aria-busy={covered} {...hidden}>
+      {children}
+    </View>
+  );
+}
+
 type Props = {
   // Tests open the stack at another screen; the app always starts at the splash screen.
   initialRouteName?: PlainScreenName;
@@ -113,15 +126,23 @@ export function MyApp({ initialRouteName = 'AppSplashScreen' }: Props) {
         ref={navigationRef}
         linking={linking}
         theme={navigationTheme}
-        documentTitle={{ formatter: () => APP_TITLE }}
+        // Each screen names itself when it comes to the front (shared/screenFocus.ts).
+        documentTitle={{ enabled: false }}
       >
         <StatusBar style="dark" />
-        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-          {SCREEN_NAMES.map(stackScreen)}
-        </Stack.Navigator>
+        <BehindOverlay>
+          <Stack.Navigator
+            initialRouteName={initialRouteName}
+            screenOptions={{ headerShown: false }}
+          >
+            {SCREEN_NAMES.map(stackScreen)}
+          </Stack.Navigator>
+        </BehindOverlay>
       </NavigationContainer>
       <LoadingOverlayHost />
       <NoticeLayer />
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

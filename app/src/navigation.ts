@@ -14,7 +14,8 @@ export type RootStackParamList = {
   NewPasswordScreen: undefined;
   MyHomePage: undefined;
   PageScreen: undefined;
-  ShowWebViewScreen: { url: string; user: string; token: string };
+  // `title` names the page for assistive technology and the window's title.
+  ShowWebViewScreen: { url: string; user: string; token: string; title: string };
 };
 
 export type ScreenName = keyof RootStackParamList;

@@ -25,10 +25,19 @@ type Props = Omit<ComponentProps<typeof MaterialSet>, 'name'> & { name: AppIconN
 const fromCommunity = (name: AppIconName): name is CommunityName =>
   name in glyphs.MaterialCommunityIcons;
 
+// An icon is drawn, never read: its glyph is a private character that screen readers would spell
+// out, and the control it sits in has a name of its own.
+const unread = {
+  accessible: false,
+  'aria-hidden': true,
+  importantForAccessibility: 'no',
+  accessibilityElementsHidden: true,
+} as const;
+
 // Each name is in one of the two maps; the script refuses a name in both.
 function AppIconView({ name, ...props }: Props) {
-  if (fromCommunity(name)) return <CommunitySet name={name} {...props} />;
-  return <MaterialSet name={name} {...props} />;
+  if (fromCommunity(name)) return <CommunitySet name={name} {...props} {...unread} />;
+  return <MaterialSet name={name} {...props} {...unread} />;
 }
 
 export const AppIcon = Object.assign(AppIconView, {

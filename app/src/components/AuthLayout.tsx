@@ -15,6 +15,7 @@ import { BRAND } from '../theme';
 import { TextUtil } from '../util/TextUtil';
 
 import { BrandedStatusBarTop } from './ScreenFrame';
+import { ScreenHeading } from './ScreenHeading';
 
 type Props = { testID: string; children: ReactNode };
 
@@ -56,18 +57,20 @@ export function AuthLogo({ height = 150, tinted }: LogoProps) {
       source={require('../../assets/logo.png')}
       resizeMode="contain"
       style={style}
+      accessible
       role="img"
-      accessibilityLabel="Logo"
+      accessibilityLabel="Staff Desk"
       testID="auth.logo"
     />
   );
 }
 
-export function AuthHeading({ text }: { text: string }) {
+// `title` names the screen in the window's title.
+export function AuthHeading({ text, title }: { text: string; title: string }) {
   return (
-    <View style={styles.heading} accessibilityRole="header">
+    <ScreenHeading title={title} style={styles.heading}>
       <TextUtil text={text} size={20} />
-    </View>
+    </ScreenHeading>
   );
 }
 

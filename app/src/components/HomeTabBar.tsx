@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { arrowKeys, tabStop } from '../platform/keys';
+import { useDialogOpen, useHiddenBehindDialog } from '../shared/screenFocus';
 import { BRAND } from '../theme';
 
 import { AppIcon, type AppIconName } from './AppIcon';
@@ -24,7 +26,8 @@ type ItemProps = {
   onSelect: (index: number) => void;
 };
 
-// A tap redraws only the two items whose mark changes, so the mark paints at once.
+// A tap redraws only the two items whose mark changes, so the mark paints at once. Tab reaches
+// the selected item; the arrow keys move to the others, and Enter or Space selects.
 const TabItem = memo(function TabItem({ tab, index, selected, onSelect }: ItemProps) {
   return (
     <Pressable
@@ -34,6 +37,7 @@ const TabItem = memo(function TabItem({ tab, index, selected, onSelect }: ItemPr
       aria-selected={selected}
       onPress={() => onSelect(index)}
       style={styles.item}
+      {...tabStop(selected)}
     >
       <View style={[styles.circle, selected && styles.selected]}>
         <AppIcon name={tab.icon} size={22} color={selected ? '#FFFFFF' : BRAND} />
@@ -43,10 +47,19 @@ const TabItem = memo(function TabItem({ tab, index, selected, onSelect }: ItemPr
   );
 });
 
-// White bar; the selected item's icon sits white in a brand-coloured circle.
+const KEYS = arrowKeys({ role: 'tab' });
+
+// White bar; the selected item's icon sits white in a brand-coloured circle. A dialog over the
+// page hides the bar.
 export function HomeTabBar({ current, onSelect, bottomInset }: Props) {
+  const behindDialog = useHiddenBehindDialog(useDialogOpen());
   return (
-    <View style={[styles.bar, { paddingBottom: bottomInset }]} role="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: bottomInset }]}
+      role="tablist"
+      {...KEYS}
+      {...behindDialog}
+    >
       {HOME_TABS.map((tab, index) => (
         <TabItem
           key={tab.key}

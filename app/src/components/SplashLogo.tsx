@@ -1,22 +1,25 @@
-import { createContext } from 'react';
+import { createContext, type RefObject } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+
+import { Heading } from './Heading';
 
 // When the splash was first painted: the start-up shows it before the rest of the app has
 // loaded, and the splash screen's delay runs from then. Unset, the delay runs from its own start.
 export const SplashShownAt = createContext<number | undefined>(undefined);
 
-// The splash's look, light enough for the first thing the app paints.
-export function SplashLogo() {
+// The splash's look, light enough for the first thing the app paints. The logo is the screen's
+// heading and says the app's name.
+export function SplashLogo({ headingRef }: { headingRef?: RefObject<View | null> }) {
   return (
     <View style={styles.screen} testID="splash.screen">
-      <Image
-        source={require('../../assets/varnel_logo.jpeg')}
-        style={styles.logo}
-        resizeMode="stretch"
-        testID="splash.logo"
-        role="img"
-        accessibilityLabel="Logo"
-      />
+      <Heading ref={headingRef} label="Staff Desk">
+        <Image
+          source={require('../../assets/varnel_logo.jpeg')}
+          style={styles.logo}
+          resizeMode="stretch"
+          testID="splash.logo"
+        />
+      </Heading>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import type * as DateTimePicker from '@react-native-community/datetimepicker';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BACKDROP } from './behindDialog';
 import { lazyNativeModule } from './nativeModules';
 import type { DateRequest, PickerHostProps, TimeRequest } from './pickers';
 
@@ -88,8 +89,8 @@ function Sheet({ request, accent }: { request: Request } & PickerHostProps) {
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={cancel}
-        accessibilityLabel="Close the picker"
         testID={`picker.${request.mode}.backdrop`}
+        {...BACKDROP}
       />
       <View style={styles.sheet} accessibilityViewIsModal>
         <View style={styles.buttons}>

@@ -1,12 +1,53 @@
+import { createElement, useEffect, useRef } from 'react';
+
 import { onBack } from './backButton';
 import type { DateRequest, PickerHostProps, TimeRequest } from './pickers';
 
 export type { DateRequest, PickerHostProps, TimeRequest } from './pickers';
 
-// The browser's inputs are laid over the page by this module; nothing to host in the screen.
-export function PickerHost(_props: PickerHostProps): null {
-  return null;
+// Where the pickers are laid: the newest host shown, inside the dialog that shows it, so that
+// they are part of that dialog for focus and for assistive technology.
+const hosts: HTMLElement[] = [];
+
+export function PickerHost(_props: PickerHostProps) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = host.current;
+    if (element === null) return undefined;
+    hosts.push(element);
+    return () => {
+      hosts.splice(hosts.indexOf(element), 1);
+    };
+  }, []);
+  return createElement('div', { ref: host, style: HOST_STYLE });
 }
+
+const HOST_STYLE = { position: 'absolute', width: 0, height: 0 } as const;
+
+// While a picker is open, what else its host's dialog shows is out of reach, and out of the
+// accessibility tree.
+function setAsideSiblings(host: HTMLElement | undefined): () => void {
+  const others = Array.from(host?.parentElement?.children ?? []).filter(
+    (element): element is HTMLElement =>
+      element !== host && element instanceof HTMLElement && !element.inert,
+  );
+  for (const element of others) {
+    element.inert = true;
+    element.setAttribute('aria-hidden', 'true');
+  }
+  return () => {
+    for (const element of others) {
+      element.inert = false;
+      element.removeAttribute('aria-hidden');
+    }
+  };
+}
+
+// How the last picker was asked for. From the keyboard, the input's own fields take the typing
+// and the browser's calendar stays closed until asked for (Space or Alt+Down on the input).
+let askedByKey = false;
+window.addEventListener('keydown', () => (askedByKey = true), true);
+window.addEventListener('pointerdown', () => (askedByKey = false), true);
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 const dayValue = (d: Date) =>
@@ -14,7 +55,8 @@ const dayValue = (d: Date) =>
 const timeValue = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 // The browser's own input in a small dialog: OK takes its value; Cancel, Escape, Back or a tap
-// beside the dialog dismisses it. A typed date is only complete once OK is pressed.
+// beside the dialog dismisses it. A typed date is only complete once OK is pressed. Focus goes to
+// the input and, when the dialog closes, back to where it was (the field that opened it).
 function openInput(
   type: 'date' | 'time',
   setUp: (input: HTMLInputElement) => void,
@@ -56,18 +98,27 @@ function openInput(
     box.append(input, buttons);
     backdrop.appendChild(box);
 
+    const opener = document.activeElement;
+    const host = hosts[hosts.length - 1];
+    const restoreSiblings = setAsideSiblings(host);
     const finish = (value: Date | undefined) => {
+      restoreSiblings();
       backdrop.remove();
-      document.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('keyup', onKey, true);
       stopBack();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
       resolve(value);
     };
     const stopBack = onBack(() => {
       finish(undefined);
       return true;
     });
+    // Escape closes the picker and nothing else: the dialog around it closes on the same key's
+    // release, which goes no further.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') finish(undefined);
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      finish(undefined);
     };
     ok.addEventListener('click', () => {
       // An incomplete or out-of-range entry leaves the dialog open, as a native picker would.
@@ -77,9 +128,10 @@ function openInput(
     backdrop.addEventListener('click', (event) => {
       if (event.target === backdrop) finish(undefined);
     });
-    document.addEventListener('keydown', onKey, true);
-    document.body.appendChild(backdrop);
+    window.addEventListener('keyup', onKey, true);
+    (host ?? document.body).appendChild(backdrop);
     input.focus();
+    if (askedByKey) return;
     try {
       input.showPicker();
     } catch {

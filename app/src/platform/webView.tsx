@@ -26,6 +26,8 @@ export type PageViewProps = {
   onPageStarted: (link: string) => void;
   onProgress: (percent: number) => void;
   onPageFinished: (link: string) => void;
+  // The page's name, for assistive technology.
+  title?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<PageViewHandle>;
@@ -56,6 +58,7 @@ export function PageView({
   onPageStarted,
   onProgress,
   onPageFinished,
+  title,
   style,
   testID,
   ref,
@@ -81,6 +84,7 @@ export function PageView({
     <WebView
       ref={ref as Ref<ReactNativeWebView.WebView>}
       testID={testID}
+      accessibilityLabel={title}
       style={style}
       source={shown}
       originWhitelist={EVERY_ORIGIN}

@@ -45,7 +45,7 @@ function anchorOf(target: EventTarget | null): AnchorLike | null {
 
 // An iframe in place of the native view. Only pages of our own origin let us see their link
 // clicks and page changes; other pages report only when they have loaded.
-export function PageView({ source, style, testID, ref, ...callbacks }: PageViewProps) {
+export function PageView({ source, title, style, testID, ref, ...callbacks }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [content, setContent] = useState<FrameContent | null>(null);
   const latest = useRef(callbacks);
@@ -111,6 +111,12 @@ export function PageView({ source, style, testID, ref, ...callbacks }: PageViewP
     if (!win) return;
     const current = win;
     current.document.addEventListener('click', (event) => onClick(current, event), true);
+    // Escape inside the page reaches the app's own keys too (a screen's way back).
+    current.document.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') {
+        element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      }
+    });
     current.addEventListener('pagehide', () => {
       if (mounted.current) latest.current.onPageStarted(current.location.href);
     });
@@ -136,7 +142,7 @@ export function PageView({ source, style, testID, ref, ...callbacks }: PageViewP
       {content
         ? createElement('iframe', {
             ref: frame,
-            title: 'page',
+            title,
             src: content.src,
             srcDoc: content.srcDoc,
             sandbox: content.sandbox,

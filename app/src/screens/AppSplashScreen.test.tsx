@@ -14,10 +14,14 @@ import { showNotice } from '../shared/notices';
 
 import { AppSplashScreen } from './AppSplashScreen';
 
-// The splash alone, under a navigation that only records the replacements asked of it.
+// The splash alone, in front, under a navigation that only records the replacements asked of it.
 function renderSplash(shownAt?: number) {
   const replace = jest.fn();
-  const navigation = { replace } as unknown as NavigationProp<ParamListBase>;
+  const navigation = {
+    replace,
+    isFocused: () => true,
+    addListener: () => () => {},
+  } as unknown as NavigationProp<ParamListBase>;
   const splash = (
     <NavigationContext.Provider value={navigation}>
       <SplashShownAt.Provider value={shownAt}>

@@ -1,7 +1,9 @@
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useRef } from 'react';
+import type { View } from 'react-native';
 
 import { SplashLogo, SplashShownAt } from '../components/SplashLogo';
 import { useAppNavigation } from '../navigation';
+import { useScreenFocus } from '../shared/screenFocus';
 import { SessionStore } from '../shared/session';
 import { log } from '../util/logger';
 
@@ -10,6 +12,8 @@ export const SPLASH_MS = 4000;
 export function AppSplashScreen() {
   const navigation = useAppNavigation();
   const shownAt = useContext(SplashShownAt);
+  const heading = useRef<View>(null);
+  useScreenFocus(heading, undefined);
 
   useEffect(() => {
     let shown = true;
@@ -31,5 +35,5 @@ export function AppSplashScreen() {
     };
   }, [navigation, shownAt]);
 
-  return <SplashLogo />;
+  return <SplashLogo headingRef={heading} />;
 }

@@ -12,11 +12,14 @@ import {
 
 import { AfterFirstPaint } from '../components/AfterFirstPaint';
 import { AnimatedToggle } from '../components/AnimatedToggle';
+import { DialogHeading, HiddenScreenHeading } from '../components/ScreenHeading';
 import { TabIsCurrent } from '../components/tabIsCurrent';
 import { exitApp, onBack, useBackWhileOpen } from '../platform/backButton';
+import { BACKDROP } from '../platform/behindDialog';
 import { receivedText } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
 import { NoticeLayer } from '../shared/NoticeLayer';
+import { useHiddenBehindDialog } from '../shared/screenFocus';
 import { WebPageHost } from '../shared/WebPageHost';
 import { BRAND } from '../theme';
 
@@ -30,6 +33,7 @@ function UserPhoto({ link }: { link: string }) {
   return (
     <Image
       testID="dashboard.photo"
+      accessible
       role="img"
       accessibilityLabel="Your photo"
       source={source}
@@ -80,29 +84,26 @@ function BackDialog({ onClose }: { onClose: () => void }) {
       onRequestClose={onClose}
       aria-label={BACK_QUESTION}
     >
-      {/* Neither pressable is an element of its own for screen readers, which would then not
-          reach the question and the buttons inside; "No" does what a tap beside the dialog does. */}
-      <Pressable
-        style={styles.barrier}
-        onPress={onClose}
-        testID="dashboard.back.barrier"
-        accessible={false}
-        focusable={false}
-      >
+      {/* For VoiceOver the app beneath is out of reach; the notices are not. */}
+      <View style={styles.barrier} accessibilityViewIsModal>
+        {/* Behind the dialog, so only taps beside it keep the user; "No" does the same. */}
         <Pressable
-          style={styles.dialog}
-          testID="dashboard.back.dialog"
-          accessible={false}
-          focusable={false}
-        >
-          <Text style={styles.dialogTitle}>{BACK_QUESTION}</Text>
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          testID="dashboard.back.barrier"
+          {...BACKDROP}
+        />
+        <View style={styles.dialog} testID="dashboard.back.dialog">
+          <DialogHeading>
+            <Text style={styles.dialogTitle}>{BACK_QUESTION}</Text>
+          </DialogHeading>
           <View style={styles.dialogButtons}>
             <DialogButton label="Yes" onPress={exitApp} />
             <DialogButton label="No" onPress={onClose} />
           </View>
-        </Pressable>
-      </Pressable>
-      <NoticeLayer />
+        </View>
+        <NoticeLayer />
+      </View>
     </Modal>
   );
 }
@@ -113,6 +114,7 @@ export function DashboardScreen() {
   const [loading, setLoading] = useState(true);
   const [asking, setAsking] = useBackDialog();
   const closeDialog = useCallback(() => setAsking(false), [setAsking]);
+  const behindDialog = useHiddenBehindDialog(asking);
   // The toggle tells us its new position; the header reads the app-wide values afresh.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const pageArea = [styles.page, { height: height / 1.38 + HEADER_RADIUS }];
@@ -133,36 +135,39 @@ export function DashboardScreen() {
 
   return (
     <View testID="dashboard.screen" style={styles.screen}>
-      {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator
-            size="large"
-            color={BRAND}
-            testID="dashboard.loading"
-            accessibilityLabel="Loading"
-          />
-        </View>
-      ) : (
-        <>
-          <View style={styles.header}>
-            <View style={styles.headerLine}>
-              <UserPhoto link={appValues.userPhoto} />
-              <AnimatedToggle values={DUTY_LABELS} onToggleCallback={redraw} />
-            </View>
-            <Text testID="dashboard.name" style={styles.name}>
-              {receivedText(appValues.userName) ?? ''}
-            </Text>
-            <Text testID="dashboard.date" style={styles.date}>
-              {appValues.todayText}
-            </Text>
+      <View style={styles.screen} {...behindDialog}>
+        <HiddenScreenHeading text="Home" />
+        {loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator
+              size="large"
+              color={BRAND}
+              testID="dashboard.loading"
+              accessibilityLabel="Loading"
+            />
           </View>
-          {/* The header and the switch paint before the page's frame is made. Its top runs
+        ) : (
+          <>
+            <View style={styles.header}>
+              <View style={styles.headerLine}>
+                <UserPhoto link={appValues.userPhoto} />
+                <AnimatedToggle values={DUTY_LABELS} onToggleCallback={redraw} />
+              </View>
+              <Text testID="dashboard.name" style={styles.name}>
+                {receivedText(appValues.userName) ?? ''}
+              </Text>
+              <Text testID="dashboard.date" style={styles.date}>
+                {appValues.todayText}
+              </Text>
+            </View>
+            {/* The header and the switch paint before the page's frame is made. Its top runs
               under the header's rounded corners, so the page shows beside them. */}
-          <AfterFirstPaint style={pageArea}>
-            <WebPageHost link={link} reloadKey={1} style={pageArea} />
-          </AfterFirstPaint>
-        </>
-      )}
+            <AfterFirstPaint style={pageArea}>
+              <WebPageHost link={link} title="Dashboard" reloadKey={1} style={pageArea} />
+            </AfterFirstPaint>
+          </>
+        )}
+      </View>
       {asking ? <BackDialog onClose={closeDialog} /> : null}
     </View>
   );

@@ -15,7 +15,7 @@ export function ForgotPasswordScreen() {
   return (
     <AuthLayout testID="forgot.screen">
       <AuthLogo />
-      <AuthHeading text="FORGET PASSWORD ?" />
+      <AuthHeading text="FORGET PASSWORD ?" title="Forgot password" />
       <AuthSection>
         <OutlinedField
           label="Username"

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native'
 
 import { AuthButton, AuthLink, OutlinedField } from '../components/AuthControls';
 import { AuthLayout, AuthLogo, AuthSection, PoweredBy } from '../components/AuthLayout';
+import { HiddenScreenHeading } from '../components/ScreenHeading';
 import { backendOrigin } from '../config';
 import { useAppNavigation } from '../navigation';
 import { BRAND } from '../theme';
@@ -27,14 +28,20 @@ export function LoginScreen() {
     navigation.push('ForgotPasswordScreen');
   };
   // The public pages need no session: both headers go out empty.
-  const openPage = (path: string) =>
-    navigation.push('ShowWebViewScreen', { url: backendOrigin() + path, user: '', token: '' });
+  const openPage = (path: string, title: string) =>
+    navigation.push('ShowWebViewScreen', {
+      url: backendOrigin() + path,
+      user: '',
+      token: '',
+      title,
+    });
 
   return (
     <AuthLayout testID="login.screen">
+      <HiddenScreenHeading text="Sign in" />
       <AuthLogo />
       <Pressable
-        onPress={() => openPage(FAQ_PATH)}
+        onPress={() => openPage(FAQ_PATH, 'FAQ')}
         style={styles.faqTarget}
         testID="login.faq"
         accessibilityRole="link"
@@ -94,7 +101,7 @@ export function LoginScreen() {
         <View style={styles.centred}>
           <AuthLink
             title="Create an account ? Signup"
-            onPress={() => openPage(SIGNUP_PATH)}
+            onPress={() => openPage(SIGNUP_PATH, 'Sign up')}
             testID="login.signup"
             size={15}
           />

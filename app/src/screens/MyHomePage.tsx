@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { afterNextPaint } from '../platform/afterPaint';
 import { SystemBars } from '../platform/systemBars';
 import { statusBar } from '../shared/appValues';
 import { useLocationAccess } from '../shared/location';
+import { ScreenPresence, useScreenFocus } from '../shared/screenFocus';
 import { BRAND } from '../theme';
 import { log } from '../util/logger';
 
@@ -31,24 +32,32 @@ function TabContent({ index, user, token }: { index: number } & HomeSession) {
       return <TeacherFeactureScreen />;
     case 3:
       return (
-        <ShowWebViewPage url={backendOrigin() + TASK_PATH} user={user ?? ''} token={token ?? ''} />
+        <ShowWebViewPage
+          url={backendOrigin() + TASK_PATH}
+          user={user ?? ''}
+          token={token ?? ''}
+          title="Task"
+        />
       );
     default:
       return <Profile user={user ?? ''} token={token ?? ''} />;
   }
 }
 
-type Visit = { id: number; index: number };
+// `fromBar`: picked in the tab bar, where focus stays.
+type Visit = { id: number; index: number; fromBar: boolean };
 
 // Each visit of a tab is a new instance. The tab left is hidden at the tap and released once the
 // new one has painted, so that taking its page down does not hold the new tab back.
 function useTabVisits(): [number, readonly Visit[], (index: number) => void] {
-  const [visits, setVisits] = useState<readonly Visit[]>([{ id: 0, index: 0 }]);
+  const [visits, setVisits] = useState<readonly Visit[]>([{ id: 0, index: 0, fromBar: false }]);
   const nextId = useRef(1);
   const select = useCallback((index: number) => {
     const id = nextId.current++;
     setVisits((shown) =>
-      shown[shown.length - 1]?.index === index ? shown : [...shown.slice(-1), { id, index }],
+      shown[shown.length - 1]?.index === index
+        ? shown
+        : [...shown.slice(-1), { id, index, fromBar: true }],
     );
   }, []);
   useEffect(() => {
@@ -56,6 +65,49 @@ function useTabVisits(): [number, readonly Visit[], (index: number) => void] {
   }, [visits]);
   const current = visits[visits.length - 1]?.index ?? 0;
   return [current, visits, select];
+}
+
+// Until the first fetch is done the page is only this indicator, which takes focus in its place.
+function HomeLoading() {
+  const indicator = useRef<ActivityIndicator>(null);
+  useScreenFocus(indicator, 'Home');
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator
+        ref={indicator}
+        size="large"
+        color={BRAND}
+        testID="home.loading"
+        accessibilityLabel="Loading"
+        tabIndex={-1}
+      />
+    </View>
+  );
+}
+
+// A tab in front takes focus when it first shows, unless it was picked in the bar.
+function TabVisit({
+  visit,
+  current,
+  session,
+}: {
+  visit: Visit;
+  current: boolean;
+  session: HomeSession;
+}) {
+  const presence = useMemo(
+    () => ({ current, focusFirstShow: !visit.fromBar }),
+    [current, visit.fromBar],
+  );
+  return (
+    <View style={current ? styles.content : styles.hidden}>
+      <TabIsCurrent.Provider value={current}>
+        <ScreenPresence.Provider value={presence}>
+          <TabContent index={visit.index} user={session.user} token={session.token} />
+        </ScreenPresence.Provider>
+      </TabIsCurrent.Provider>
+    </View>
+  );
 }
 
 export function MyHomePage() {
@@ -83,25 +135,16 @@ export function MyHomePage() {
       <SystemBars status="light" navigation="dark" />
       <View style={styles.content}>
         {fetched === undefined ? (
-          <View style={styles.centre}>
-            <ActivityIndicator
-              size="large"
-              color={BRAND}
-              testID="home.loading"
-              accessibilityLabel="Loading"
-            />
-          </View>
+          <HomeLoading />
         ) : (
-          visits.map((visit, position) => {
-            const current = position === visits.length - 1;
-            return (
-              <View key={visit.id} style={current ? styles.content : styles.hidden}>
-                <TabIsCurrent.Provider value={current}>
-                  <TabContent index={visit.index} user={fetched.user} token={fetched.token} />
-                </TabIsCurrent.Provider>
-              </View>
-            );
-          })
+          visits.map((visit, position) => (
+            <TabVisit
+              key={visit.id}
+              visit={visit}
+              current={position === visits.length - 1}
+              session={fetched}
+            />
+          ))
         )}
       </View>
       <HomeTabBar current={tab} onSelect={selectTab} bottomInset={insets.bottom} />

@@ -20,7 +20,7 @@ export function NewPasswordScreen() {
   return (
     <AuthLayout testID="newpassword.screen">
       <AuthLogo height={80} tinted />
-      <AuthHeading text="NEW PASSWORD ?" />
+      <AuthHeading text="NEW PASSWORD ?" title="New password" />
       <AuthSection>
         <OutlinedField
           label="Password"

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AfterFirstPaint } from '../components/AfterFirstPaint';
+import { HiddenScreenHeading } from '../components/ScreenHeading';
 import { backendOrigin } from '../config';
 import { useAppNavigation } from '../navigation';
 import { ApiService } from '../services/ApiService';
@@ -27,9 +28,11 @@ export function Profile({ user, token }: Props) {
 
   return (
     <View testID="profile.screen" style={styles.screen}>
+      <HiddenScreenHeading text="Profile" />
       <AfterFirstPaint style={pageArea}>
         <WebPageHost
           link={backendOrigin() + ATTENDANCE_PATH}
+          title="Staff attendance"
           headers={{ token, username: user }}
           style={pageArea}
         />

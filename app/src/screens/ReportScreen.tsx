@@ -1,9 +1,14 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../components/AppIcon';
+import { ScreenHeading } from '../components/ScreenHeading';
+import { focusIfLost, moveFocus } from '../platform/accessibilityFocus';
+import { afterNextPaint } from '../platform/afterPaint';
+import { tabStop } from '../platform/keys';
 import { receivedText, type MeetupEntry } from '../services/apiResult';
 import { useLocationAccess } from '../shared/location';
+import { useHiddenBehindDialog } from '../shared/screenFocus';
 import { BRAND } from '../theme';
 
 import { MeetupForm } from './meetups/MeetupForm';
@@ -11,13 +16,17 @@ import { useMeetupList } from './meetups/useMeetupList';
 
 const END_RED = '#D32F2F';
 
-function MeetupCard({ entry, onEnd }: { entry: MeetupEntry; onEnd: () => void }) {
+type CardProps = { entry: MeetupEntry; onEnd: () => void; nameRef?: RefObject<Text | null> };
+
+// The school's name is where focus goes when the card has just been created.
+function MeetupCard({ entry, onEnd, nameRef }: CardProps) {
+  const name = receivedText(entry.name) ?? '';
   return (
     <View style={styles.card} testID="meetup.card">
       <View style={styles.row}>
         <AppIcon name="my-location" size={20} color={BRAND} />
-        <Text style={styles.name} testID="meetup.card.name">
-          {receivedText(entry.name) ?? ''}
+        <Text ref={nameRef} style={styles.name} testID="meetup.card.name" {...tabStop(false)}>
+          {name}
         </Text>
         <View style={styles.modeBox}>
           <Text style={styles.mode} testID="meetup.card.mode">
@@ -30,7 +39,7 @@ function MeetupCard({ entry, onEnd }: { entry: MeetupEntry; onEnd: () => void })
           testID="meetup.end"
           onPress={onEnd}
           accessibilityRole="button"
-          accessibilityLabel="Meeting End"
+          accessibilityLabel={`Meeting End, ${name}`}
           style={styles.endTarget}
         >
           <View style={styles.end}>
@@ -58,10 +67,27 @@ export function ReportScreen() {
     setFormOpen(true);
   };
   const closeForm = useCallback(() => setFormOpen(false), []);
+  const behindForm = useHiddenBehindDialog(formOpen);
+  const heading = useRef<View>(null);
+  const newCard = useRef<Text>(null);
+  const [created, setCreated] = useState(0);
   const onCreated = useCallback(async () => {
     setFormOpen(false);
     await fetchData();
+    setCreated((count) => count + 1);
   }, [fetchData]);
+
+  // The "Add meetup" control that opened the form is gone once the new meetup is listed: focus
+  // goes to its card, or to the heading when the list did not come back.
+  useEffect(() => {
+    if (created === 0) return undefined;
+    return afterNextPaint(() => moveFocus(newCard.current ?? heading.current));
+  }, [created]);
+  // An ended meetup's card goes, with its "Meeting End" that had focus: the heading takes it.
+  useEffect(() => {
+    if (loading) return undefined;
+    return afterNextPaint(() => focusIfLost(heading.current));
+  }, [loading]);
 
   let body;
   if (loading) {
@@ -79,7 +105,12 @@ export function ReportScreen() {
     body = (
       <ScrollView contentContainerStyle={styles.list} testID="meetup.list">
         {reportList.map((entry, index) => (
-          <MeetupCard key={index} entry={entry} onEnd={() => void endMeetupAt(index)} />
+          <MeetupCard
+            key={index}
+            entry={entry}
+            onEnd={() => void endMeetupAt(index)}
+            nameRef={index === 0 ? newCard : undefined}
+          />
         ))}
       </ScrollView>
     );
@@ -89,23 +120,25 @@ export function ReportScreen() {
 
   return (
     <View style={styles.screen} testID="meetup.screen">
-      <View style={styles.topBar}>
-        <Text style={styles.topTitle} accessibilityRole="header">
-          Meetup
-        </Text>
+      <View style={styles.fill} {...behindForm}>
+        <View style={styles.topBar}>
+          <ScreenHeading ref={heading} title="Meetup">
+            <Text style={styles.topTitle}>Meetup</Text>
+          </ScreenHeading>
+        </View>
+        {body}
+        {reportList.length === 0 ? (
+          <Pressable
+            testID="meetup.add"
+            onPress={openForm}
+            accessibilityRole="button"
+            accessibilityLabel="Add meetup"
+            style={styles.add}
+          >
+            <AppIcon name="add" size={28} color={BRAND} />
+          </Pressable>
+        ) : null}
       </View>
-      {body}
-      {reportList.length === 0 ? (
-        <Pressable
-          testID="meetup.add"
-          onPress={openForm}
-          accessibilityRole="button"
-          accessibilityLabel="Add meetup"
-          style={styles.add}
-        >
-          <AppIcon name="add" size={28} color={BRAND} />
-        </Pressable>
-      ) : null}
       {formOpen ? (
         <MeetupForm key={formKey} position={position} onClose={closeForm} onCreated={onCreated} />
       ) : null}
@@ -128,7 +161,8 @@ const styles = StyleSheet.create({
   list: { padding: 12, gap: 10 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 6, padding: 12, gap: 10, elevation: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 16, color: '#000000' },
+  // Focus is put here but nothing is operated: no ring, as on a heading.
+  name: { flex: 1, fontSize: 16, color: '#000000', outlineStyle: 'solid', outlineWidth: 0 },
   modeBox: {
     borderWidth: 1,
     borderColor: '#000000',

@@ -17,7 +17,7 @@ export function SendotpScreen() {
   return (
     <AuthLayout testID="otp.screen">
       <AuthLogo />
-      <AuthHeading text="FORGET PASSWORD ?" />
+      <AuthHeading text="FORGET PASSWORD ?" title="One-time code" />
       <AuthSection>
         <OutlinedField
           accessibilityLabel="One-time code"

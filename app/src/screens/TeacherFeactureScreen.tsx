@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ScreenHeading } from '../components/ScreenHeading';
 import { useAppNavigation } from '../navigation';
 import { imageSize } from '../platform/imageSize';
 import { receivedText, type DashboardReply, type FeatureEntry } from '../services/apiResult';
@@ -66,14 +67,15 @@ export function TeacherFeactureScreen() {
     // An entry without a text link has nowhere to go.
     if (typeof row.link !== 'string') return;
     appValues.pageLink = row.link;
+    appValues.pageName = receivedText(row.name) ?? '';
     navigation.push('PageScreen');
   };
 
   return (
     <ScrollView testID="features.screen" style={styles.screen}>
-      <View style={styles.labelTab}>
+      <ScreenHeading title="Feature" style={styles.labelTab}>
         <Text style={styles.labelText}>Feature</Text>
-      </View>
+      </ScreenHeading>
       <View style={styles.divider} />
       {rows.map((row, index) => (
         <View key={index}>

@@ -124,6 +124,7 @@ describe('ShowWebViewScreen', () => {
         url: 'https://school.example.org/project/faq.php',
         user: '',
         token: '',
+        title: 'FAQ',
       },
     ],
     [
@@ -132,6 +133,7 @@ describe('ShowWebViewScreen', () => {
         url: 'https://school.example.org/project/task.php',
         user: 'asha',
         token: 'tok-91c2',
+        title: 'Task',
       },
     ],
   ])('loads %s with both headers and checks at once', async (_label, params) => {
@@ -155,6 +157,7 @@ describe('ShowWebViewScreen', () => {
       url: 'https://school.example.org/project/faq.php',
       user: '',
       token: '',
+      title: 'FAQ',
     });
     act(() => void webView.navigate('https://school.example.org/project/faq.php?page=2'));
     act(() => void webView.navigate('https://school.example.org/project/faq.php?page=3'));
@@ -165,7 +168,12 @@ describe('ShowWebViewScreen', () => {
 
   it('serves as a tab body with the same set-up', async () => {
     renderScreen(
-      <ShowWebViewPage url="https://school.example.org/project/task.php" user="asha" token="t-1" />,
+      <ShowWebViewPage
+        url="https://school.example.org/project/task.php"
+        user="asha"
+        token="t-1"
+        title="Task"
+      />,
     );
     await pageShown();
     expect(webView.current().loads).toEqual([
@@ -204,7 +212,7 @@ describe('the page comes a frame after what is drawn around it', () => {
     ['the dashboard tab', () => <DashboardScreen />],
     [
       'the Task tab',
-      () => <ShowWebViewPage url="https://school.example.org/t" user="a" token="" />,
+      () => <ShowWebViewPage url="https://school.example.org/t" user="a" token="" title="Task" />,
     ],
   ])('%s left within its first frame makes no page', async (_name, element) => {
     appValues.dashboardLink = 'https://school.example.org/dash';
@@ -239,6 +247,7 @@ describe('the top of a page screen', () => {
       url: 'https://school.example.org/project/faq.php',
       user: '',
       token: '',
+      title: 'FAQ',
     });
     expectTop('showwebview.screen');
   });

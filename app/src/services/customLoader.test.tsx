@@ -30,7 +30,11 @@ describe('loading overlay', () => {
       first = CustomLoader.fetchData();
       second = CustomLoader.fetchData();
     });
-    expect(screen.getAllByTestId('loader.overlay')).toHaveLength(2);
+    // The one beneath is behind the newer one, for screen readers too.
+    expect(screen.getAllByTestId('loader.overlay', { includeHiddenElements: true })).toHaveLength(
+      2,
+    );
+    expect(screen.getAllByTestId('loader.overlay')).toHaveLength(1);
     act(() => first.close());
     expect(screen.getAllByTestId('loader.overlay')).toHaveLength(1);
     act(() => second.close());

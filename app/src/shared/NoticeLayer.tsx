@@ -34,6 +34,15 @@ const KIND_STYLE: Record<NoticeKind, { accent: string; icon: string }> = {
 
 const DRAG_AWAY_PX = 80;
 
+// The kind's symbol and the cross are drawn, not read: the notice's text and the button's name
+// say it all.
+const GLYPH = {
+  accessible: false,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
 // Holds the notice's clock while `held`, and draws its time left as a share that runs down to 0.
 // The clock itself runs in the store, so a card drawn anew over a dialog goes on where it was.
 function useTimeLeft({ id, durationMs }: Notice, held: boolean): Animated.Value {
@@ -101,7 +110,7 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
       {/* Inside the card, which clips it to its rounded corners. */}
       <View style={[styles.edge, { backgroundColor: accent }]} />
       <Pressable style={styles.body} testID="notice.body">
-        <View style={[styles.icon, { backgroundColor: accent }]}>
+        <View style={[styles.icon, { backgroundColor: accent }]} {...GLYPH}>
           <Text style={styles.iconText}>{icon}</Text>
         </View>
         <Text style={styles.title} testID="notice.title">
@@ -114,7 +123,9 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
           testID="notice.close"
           style={styles.close}
         >
-          <Text style={styles.closeText}>✕</Text>
+          <Text style={styles.closeText} {...GLYPH}>
+            ✕
+          </Text>
         </Pressable>
       </Pressable>
       <View style={styles.barTrack}>

@@ -13,6 +13,8 @@ export type PageHeaders = { token: string; username: string };
 export type WebPageHostProps = {
   // Read once, when the host is first shown.
   link: string;
+  // The page's name, for assistive technology.
+  title?: string;
   // Sent with the first load only; undefined sends no extra headers.
   headers?: PageHeaders;
   showProgress?: boolean;
@@ -59,6 +61,7 @@ function firstRequest(link: string, headers: PageHeaders | undefined): PageReque
 
 export function WebPageHost({
   link,
+  title,
   headers,
   showProgress = false,
   reloadKey = 0,
@@ -90,6 +93,7 @@ export function WebPageHost({
         <PageView
           ref={view}
           testID="webpage.view"
+          title={title}
           style={styles.fill}
           source={source}
           onNavigation={(target, isTopFrame) => !isTopFrame || applyLinkRule(target)}

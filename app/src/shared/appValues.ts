@@ -13,6 +13,8 @@ export const appValues = {
   myAttend: undefined as Member,
   todayText: '',
   pageLink: '',
+  // The chosen feature's name, set with `pageLink`: the page screen's heading and title.
+  pageName: '',
   attendancePhotoPath: undefined as string | undefined,
 };
 

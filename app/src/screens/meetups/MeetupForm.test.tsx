@@ -86,7 +86,12 @@ describe('opening the form', () => {
       typeIn('school_name', 'Oak');
       fireEvent.press(field('schedule'));
       if (how === 'back action') fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-      else fireEvent.press(field(how));
+      // The backdrop takes taps but is nothing to a screen reader.
+      else if (how === 'backdrop') {
+        fireEvent.press(
+          screen.getByTestId('meetup.form.backdrop', { includeHiddenElements: true }),
+        );
+      } else fireEvent.press(field(how));
       expect(screen.queryByTestId('meetup.form')).toBeNull();
       fireEvent.press(screen.getByTestId('meetup.add'));
       expect(field('school_name').props.value).toBe('');

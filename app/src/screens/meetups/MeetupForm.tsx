@@ -1,3 +1,4 @@
+import { useEffect, useRef, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -10,18 +11,36 @@ import {
 } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
+import { DialogHeading } from '../../components/ScreenHeading';
+import { moveFocus, nameAndInvalid } from '../../platform/accessibilityFocus';
+import { afterNextPaint } from '../../platform/afterPaint';
 import { useBackWhileOpen } from '../../platform/backButton';
+import { BACKDROP } from '../../platform/behindDialog';
+import { arrowKeys, tabStop } from '../../platform/keys';
 import { PickerHost } from '../../platform/pickers';
-import { tapProps } from '../../platform/tapProps';
+import { pickerFieldProps, tapProps } from '../../platform/tapProps';
 import type { Position } from '../../shared/location';
 import { NoticeLayer } from '../../shared/NoticeLayer';
 import { BRAND } from '../../theme';
+import { clockTime, isoDay } from '../../util/dateText';
 
+import type { MeetupField } from './meetupRules';
 import { useMeetupForm, type TextHolder } from './useMeetupForm';
 
 const SUBMIT_GREEN = '#2E7D32';
 const LIGHT_GREY = '#D0D0D0';
 const GREY = '#9E9E9E';
+
+type FieldExtras = {
+  ref: RefObject<TextInput | null>;
+  // Marked when a Submit found it empty; a screen reader hears it.
+  invalid: boolean;
+  // The name a screen reader gives the field, the hint first; the hint itself goes once text is
+  // typed.
+  name?: string;
+  // The field opens a picker when tapped (and from the keyboard).
+  picker?: boolean;
+};
 
 // The form's outlined text field: hint and text in the brand colour, content in `holder`.
 export function buildTextFieldForMeetup(
@@ -29,21 +48,24 @@ export function buildTextFieldForMeetup(
   hint: string,
   onTap: () => void,
   testID: string,
+  { ref, invalid, name = hint, picker }: FieldExtras,
 ) {
   return (
     <TextInput
+      ref={ref}
       testID={testID}
-      accessibilityLabel={hint}
+      {...nameAndInvalid(name, invalid)}
       value={holder.value}
       onChangeText={holder.set}
       placeholder={hint}
       placeholderTextColor={BRAND}
       style={styles.field}
-      {...tapProps(onTap)}
+      {...(picker ? pickerFieldProps(onTap, holder.value) : tapProps(onTap))}
     />
   );
 }
 
+// One of the two answers to "Is Meeting ?", drawn as a check box.
 function Choice({
   label,
   chosen,
@@ -59,10 +81,12 @@ function Choice({
     <Pressable
       testID={testID}
       onPress={onPress}
-      accessibilityRole="checkbox"
+      accessibilityRole="radio"
       aria-checked={chosen}
+      accessibilityState={{ checked: chosen }}
       accessibilityLabel={label}
       style={styles.choice}
+      {...tabStop(chosen)}
     >
       <AppIcon
         name={chosen ? 'check-box' : 'check-box-outline-blank'}
@@ -76,21 +100,56 @@ function Choice({
 
 const nothing = () => {};
 
+const QUESTION = 'Is Meeting ?';
+const QUESTION_ID = 'meetup-form-question';
+// The field names say the form a typed value takes, as the pickers write it. The time's gives
+// both clocks' forms: asking the browser for its clock setting costs its first date formatter,
+// tens of milliseconds before the form could show.
+const EXAMPLE = new Date(2025, 2, 5, 9, 5);
+const DATE_NAME = `School Date, year-month-day, for example ${isoDay(EXAMPLE)}`;
+const TIME_NAME = `School Time, for example ${clockTime(EXAMPLE, false)} or ${clockTime(EXAMPLE, true)}`;
+
+// Where focus goes when a Submit finds the entry missing.
+function useMissingFocus(missing: { field: MeetupField } | undefined) {
+  const fields = {
+    schoolName: useRef<TextInput>(null),
+    schoolPhoto: useRef<View>(null),
+    schoolDate: useRef<TextInput>(null),
+    schoolTime: useRef<TextInput>(null),
+  };
+  const target = missing === undefined ? undefined : fields[missing.field];
+  useEffect(() => {
+    if (target === undefined) return undefined;
+    return afterNextPaint(() => moveFocus(target.current));
+  }, [missing, target]);
+  return fields;
+}
+
 type Props = { position: Position; onClose: () => void; onCreated: () => Promise<void> };
 
 export function MeetupForm({ position, onClose, onCreated }: Props) {
   const form = useMeetupForm(position, onCreated);
   useBackWhileOpen(true, onClose);
+  const fields = useMissingFocus(form.missing);
+  // An entry stays marked while it is still empty.
+  const empty: Record<MeetupField, boolean> = {
+    schoolName: form.schoolName.value === '',
+    schoolPhoto: form.schoolPhoto === undefined,
+    schoolDate: form.schoolDate.value === '',
+    schoolTime: form.schoolTime.value === '',
+  };
+  const invalid = (field: MeetupField) => form.missing?.field === field && empty[field];
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-label="Meet Up">
-      <View style={styles.backdrop}>
-        {/* Behind the dialog, so only taps beside it close the form. */}
+      {/* For VoiceOver the app beneath is out of reach; the pickers and notices are not. */}
+      <View style={styles.backdrop} accessibilityViewIsModal>
+        {/* Behind the dialog, so only taps beside it close the form; the cross and Escape do
+          the same from the keyboard. */}
         <Pressable
           testID="meetup.form.backdrop"
           style={StyleSheet.absoluteFill}
           onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close the form"
+          {...BACKDROP}
         />
         <View style={styles.dialog} testID="meetup.form">
           <View style={styles.header}>
@@ -103,10 +162,20 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
             >
               <AppIcon name="close" size={24} color="#000000" />
             </Pressable>
-            <Text style={styles.title}>Meet Up</Text>
+            <DialogHeading>
+              <Text style={styles.title}>Meet Up</Text>
+            </DialogHeading>
           </View>
-          <Text style={styles.question}>Is Meeting ?</Text>
-          <View style={styles.choices}>
+          <Text style={styles.question} nativeID={QUESTION_ID}>
+            {QUESTION}
+          </Text>
+          <View
+            style={styles.choices}
+            accessibilityRole="radiogroup"
+            accessibilityLabel={QUESTION}
+            aria-labelledby={QUESTION_ID}
+            {...arrowKeys({ role: 'radio', onMove: (index) => form.setIsNow(index === 0) })}
+          >
             <Choice
               label="Now"
               chosen={form.isNow}
@@ -125,14 +194,19 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
             'School Name',
             nothing,
             'meetup.form.school_name',
+            {
+              ref: fields.schoolName,
+              invalid: invalid('schoolName'),
+            },
           )}
           {form.isNow ? (
             <>
               <Pressable
+                ref={fields.schoolPhoto}
                 testID="meetup.form.photo"
                 onPress={form.takeSchoolPhoto}
                 accessibilityRole="button"
-                accessibilityLabel="School Photo"
+                {...nameAndInvalid('School Photo', invalid('schoolPhoto'))}
                 style={styles.photoControl}
               >
                 <AppIcon name="insert-drive-file" size={20} color={BRAND} />
@@ -144,6 +218,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
                   source={{ uri: form.schoolPhoto }}
                   style={styles.thumbnail}
                   resizeMode="stretch"
+                  accessible
                   role="img"
                   accessibilityLabel="School photo taken"
                 />
@@ -156,12 +231,24 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
                 'School Date',
                 form.chooseDate,
                 'meetup.form.school_date',
+                {
+                  ref: fields.schoolDate,
+                  invalid: invalid('schoolDate'),
+                  name: DATE_NAME,
+                  picker: true,
+                },
               )}
               {buildTextFieldForMeetup(
                 form.schoolTime,
                 'School Time',
                 form.chooseTime,
                 'meetup.form.school_time',
+                {
+                  ref: fields.schoolTime,
+                  invalid: invalid('schoolTime'),
+                  name: TIME_NAME,
+                  picker: true,
+                },
               )}
             </>
           )}
@@ -185,9 +272,9 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
             )}
           </Pressable>
         </View>
+        <PickerHost accent={BRAND} />
+        <NoticeLayer />
       </View>
-      <PickerHost accent={BRAND} />
-      <NoticeLayer />
     </Modal>
   );
 }

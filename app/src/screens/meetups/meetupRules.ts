@@ -37,9 +37,14 @@ export type FormEntries = {
   schoolPhoto: string | undefined;
 };
 
-// Silent checks before a submission; a name of spaces is a name.
-export function readyToSubmit(form: FormEntries): boolean {
-  if (form.schoolName === '') return false;
-  if (form.isNow) return form.schoolPhoto !== undefined;
-  return form.schoolDate !== '' && form.schoolTime !== '';
+export type MeetupField = 'schoolName' | 'schoolPhoto' | 'schoolDate' | 'schoolTime';
+
+// The silent checks before a submission: the first entry, in the form's order, that the choice
+// in force needs and lacks; undefined when the form can be sent. A name of spaces is a name.
+export function firstMissing(form: FormEntries): MeetupField | undefined {
+  if (form.schoolName === '') return 'schoolName';
+  if (form.isNow) return form.schoolPhoto === undefined ? 'schoolPhoto' : undefined;
+  if (form.schoolDate === '') return 'schoolDate';
+  if (form.schoolTime === '') return 'schoolTime';
+  return undefined;
 }

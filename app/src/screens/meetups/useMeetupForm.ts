@@ -10,7 +10,14 @@ import { showToast } from '../../shared/notices';
 import { clockTime, isoDay } from '../../util/dateText';
 import { log } from '../../util/logger';
 
-import { FIRST_DAY, LAST_DAY, MeetupTexts, readyToSubmit, refusalText } from './meetupRules';
+import {
+  FIRST_DAY,
+  firstMissing,
+  LAST_DAY,
+  MeetupTexts,
+  refusalText,
+  type MeetupField,
+} from './meetupRules';
 
 export type TextHolder = { value: string; set: (text: string) => void };
 
@@ -68,6 +75,8 @@ export function useMeetupForm(
   const schoolName = useTextHolder();
   const schoolDate = useTextHolder();
   const schoolTime = useTextHolder();
+  // The entry that the last refused Submit lacked, a new object for each refusal.
+  const [missing, setMissing] = useState<{ field: MeetupField } | undefined>();
   // Two taps can land before a redraw; the flag is read here, not from the last draw.
   const submitting = useRef(false);
   const open = useRef(true);
@@ -121,7 +130,10 @@ export function useMeetupForm(
       schoolTime: schoolTime.value,
       schoolPhoto,
     };
-    if (!readyToSubmit(entries)) return;
+    // Nothing is said; the view marks the entry and moves focus to it.
+    const lacking = firstMissing(entries);
+    setMissing(lacking === undefined ? undefined : { field: lacking });
+    if (lacking !== undefined) return;
     submitting.current = true;
     setIsSubmitting(true);
     let result: ApiResult;
@@ -163,6 +175,7 @@ export function useMeetupForm(
     isNow,
     setIsNow,
     isSubmitting,
+    missing,
     schoolPhoto,
     schoolName,
     schoolDate,
