@@ -46,10 +46,11 @@ export const MIN_TARGET = 44;
 /**
  * Every control a user can tap now that is smaller than 44x44, or whose area is partly covered
  * by something else. The area is what the browser itself hit-tests, so only what really takes the
- * tap counts: hitSlop, which react-native-web does not apply, would count for nothing here.
+ * tap counts: hitSlop, which react-native-web does not apply, would count for nothing here. At a
+ * zoom a finger stays the size it is: 44 of the phone's points are fewer CSS pixels.
  */
-export async function smallTargets(page: Page, name: string): Promise<string[]> {
-  const found = (await page.evaluate(`(${TARGETS_IN_PAGE})(${MIN_TARGET})`)) as string[];
+export async function smallTargets(page: Page, name: string, zoom = 1): Promise<string[]> {
+  const found = (await page.evaluate(`(${TARGETS_IN_PAGE})(${MIN_TARGET / zoom})`)) as string[];
   return found.map((problem) => `${name}: ${problem}`);
 }
 
@@ -110,8 +111,10 @@ const TARGETS_IN_PAGE = String.raw`(min) => {
 
 /**
  * What the eye catches in the layout: a home tab whose content runs under the tab bar (where it
- * can be neither seen nor scrolled to), and a control whose text runs out of its box's padding
- * into or past its border.
+ * can be neither seen nor scrolled to); a control whose text runs out of its box's padding into
+ * or past its border, sideways or up and down; text that runs off the box it is drawn on (white
+ * on a knob, say, would vanish on the white beside it), that a box which does not scroll cuts
+ * off, or that is drawn over other text.
  */
 export async function layoutProblems(page: Page, name: string): Promise<string[]> {
   const found = (await page.evaluate(`(${LAYOUT_IN_PAGE})()`)) as string[];
@@ -139,26 +142,130 @@ const LAYOUT_IN_PAGE = String.raw`() => {
       problems.push('the tab runs ' + Math.round(lowest - barTop) + ' px under the tab bar');
     }
   }
+  const nameOf = (element) =>
+    element.getAttribute('data-testid') ?? element.getAttribute('aria-label') ?? 'a control';
+  const quote = (text) => '"' + text.trim().replace(/\s+/g, ' ').slice(0, 30) + '"';
+  const outside = (inner, outer) =>
+    inner.left < outer.left - 0.5 ||
+    inner.right > outer.right + 0.5 ||
+    inner.top < outer.top - 0.5 ||
+    inner.bottom > outer.bottom + 0.5;
+  const rangeOf = (node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    return range;
+  };
+  const paddingBox = (element) => {
+    const box = element.getBoundingClientRect();
+    const style = getComputedStyle(element);
+    return {
+      left: box.left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft),
+      right: box.right - parseFloat(style.borderRightWidth) - parseFloat(style.paddingRight),
+      top: box.top + parseFloat(style.borderTopWidth) + parseFloat(style.paddingTop),
+      bottom: box.bottom - parseFloat(style.borderBottomWidth) - parseFloat(style.paddingBottom),
+    };
+  };
+
   const controls = document.querySelectorAll(
     '[role="button"], [role="checkbox"], [role="tab"], [role="switch"], [role="radio"], button',
   );
   for (const control of controls) {
     const box = control.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || !(control.textContent ?? '').trim()) continue;
-    const style = getComputedStyle(control);
-    const inner = {
-      left: box.left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft),
-      right: box.right - parseFloat(style.borderRightWidth) - parseFloat(style.paddingRight),
-    };
-    const range = document.createRange();
-    range.selectNodeContents(control);
-    const text = range.getBoundingClientRect();
-    if (text.width > 0 && (text.left < inner.left - 0.5 || text.right > inner.right + 0.5)) {
-      const label =
-        control.getAttribute('data-testid') ?? control.getAttribute('aria-label') ?? 'a control';
-      problems.push(label + ': its text "' + control.textContent.trim().slice(0, 30) +
-        '" runs out of its box');
+    const text = rangeOf(control).getBoundingClientRect();
+    if (text.width > 0 && outside(text, paddingBox(control))) {
+      problems.push(nameOf(control) + ': its text ' + quote(control.textContent) + ' runs out of its box');
     }
   }
+
+  const scrolls = (element) => {
+    const style = getComputedStyle(element);
+    return [style.overflowX, style.overflowY].some((o) => o === 'auto' || o === 'scroll');
+  };
+
+  // Every run of text drawn now: its element, and the boxes of its lines.
+  const painted = (element) => {
+    const colour = getComputedStyle(element).backgroundColor;
+    const alpha = colour.match(/rgba\([^)]*,\s*([\d.]+)\)/);
+    return colour !== 'transparent' && !(alpha && parseFloat(alpha[1]) === 0);
+  };
+  const runs = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const element = node.parentElement;
+    if (!node.textContent.trim() || !element || element.closest('script, style, noscript')) continue;
+    const style = getComputedStyle(element);
+    if (style.visibility !== 'visible' || element.closest('[aria-hidden="true"]')) continue;
+    let faded = false;
+    for (let up = element; up; up = up.parentElement) {
+      if (parseFloat(getComputedStyle(up).opacity) === 0) faded = true;
+    }
+    const lines = [...rangeOf(node).getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+    if (faded || lines.length === 0) continue;
+    const bounds = rangeOf(node).getBoundingClientRect();
+    runs.push({ node, element, lines, bounds });
+  }
+
+  for (const run of runs) {
+    const said = quote(run.node.textContent);
+    // The box that paints behind the text; beyond a list that scrolls, text may lie out of sight.
+    let surface = run.element;
+    let scrolled = false;
+    while (surface && surface !== document.body && !painted(surface)) {
+      if (scrolls(surface)) scrolled = true;
+      surface = surface.parentElement;
+    }
+    if (
+      !scrolled &&
+      surface &&
+      surface !== document.body &&
+      outside(run.bounds, surface.getBoundingClientRect())
+    ) {
+      problems.push('the text ' + said + ' runs off the box it is drawn on');
+    }
+    for (let up = run.element; up && up !== document.body; up = up.parentElement) {
+      if (scrolls(up)) break;
+      const style = getComputedStyle(up);
+      const clips = [style.overflowX, style.overflowY].some((o) => o === 'hidden' || o === 'clip');
+      if (clips && outside(run.bounds, paddingBox(up))) {
+        problems.push('the text ' + said + ' is cut off by its box');
+        break;
+      }
+    }
+  }
+
+  // Text over text, unless a painted box between them hides the one beneath.
+  const hiddenBeneath = (hit, under, x, y) => {
+    for (let up = hit; up && !up.contains(under); up = up.parentElement) {
+      const box = up.getBoundingClientRect();
+      if (painted(up) && box.left <= x && x <= box.right && box.top <= y && y <= box.bottom) return true;
+    }
+    return false;
+  };
+  const clashes = new Set();
+  for (let i = 0; i < runs.length; i += 1) {
+    for (let j = i + 1; j < runs.length; j += 1) {
+      const [a, b] = [runs[i], runs[j]];
+      if (a.element === b.element) continue;
+      for (const one of a.lines) {
+        for (const other of b.lines) {
+          const left = Math.max(one.left, other.left);
+          const right = Math.min(one.right, other.right);
+          const top = Math.max(one.top, other.top);
+          const bottom = Math.min(one.bottom, other.bottom);
+          if (right - left < 1 || bottom - top < 1) continue;
+          const x = (left + right) / 2;
+          const y = (top + bottom) / 2;
+          const hit = document.elementFromPoint(x, y);
+          if (!hit) continue;
+          const over = a.element.contains(hit) || hit.contains(a.element) ? a : b;
+          const under = over === a ? b : a;
+          if (hiddenBeneath(hit, under.element, x, y)) continue;
+          clashes.add(quote(a.node.textContent) + ' and ' + quote(b.node.textContent) + ' are drawn over one another');
+        }
+      }
+    }
+  }
+  problems.push(...clashes);
   return problems;
 }`;
