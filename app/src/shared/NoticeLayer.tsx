@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Easing,
@@ -10,6 +10,8 @@ import {
   type PointerEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { focusOrigin, returnFocus, useTopClearOfFocus } from '../platform/noticeFocus';
 
 import {
   currentNotices,
@@ -63,10 +65,36 @@ function useTimeLeft({ id, durationMs }: Notice, held: boolean): Animated.Value 
   return left;
 }
 
+// Keyboard focus on the close button holds the notice as a resting pointer does; when the notice
+// goes with focus on it, focus goes back to where it came from rather than to nowhere.
+function useFocusHold() {
+  const [focused, setFocused] = useState(false);
+  const origin = useRef<unknown>(undefined);
+  const inside = useRef(false);
+  // Before the card's views are taken away, while focus is still on one of them.
+  useLayoutEffect(
+    () => () => {
+      if (inside.current) returnFocus(origin.current);
+    },
+    [],
+  );
+  const onFocus = (event: Parameters<typeof focusOrigin>[0]) => {
+    origin.current = focusOrigin(event);
+    inside.current = true;
+    setFocused(true);
+  };
+  const onBlur = () => {
+    inside.current = false;
+    setFocused(false);
+  };
+  return { focused, onFocus, onBlur };
+}
+
 function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
   const [hovered, setHovered] = useState(false);
+  const focus = useFocusHold();
   const close = () => dismissNotice(notice.id);
-  const left = useTimeLeft(notice, hovered);
+  const left = useTimeLeft(notice, hovered || focus.focused);
   const dragX = useRef(new Animated.Value(0)).current;
   const { accent, icon } = KIND_STYLE[notice.kind];
   // The whole card counts, its close button and time bar too: a nested Pressable would end
@@ -100,7 +128,7 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
     >
       {/* Inside the card, which clips it to its rounded corners. */}
       <View style={[styles.edge, { backgroundColor: accent }]} />
-      <Pressable style={styles.body} testID="notice.body">
+      <View style={styles.body} testID="notice.body">
         <View style={[styles.icon, { backgroundColor: accent }]}>
           <Text style={styles.iconText}>{icon}</Text>
         </View>
@@ -109,6 +137,8 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
         </Text>
         <Pressable
           onPress={close}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
           accessibilityRole="button"
           accessibilityLabel="Close notice"
           testID="notice.close"
@@ -116,7 +146,7 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
         >
           <Text style={styles.closeText}>✕</Text>
         </Pressable>
-      </Pressable>
+      </View>
       <View style={styles.barTrack}>
         <Animated.View
           testID="notice.bar"
@@ -155,6 +185,10 @@ export function NoticeLayer() {
   const top = useSyncExternalStore(subscribeNoticeHosts, topNoticeHost);
   const [host, setHost] = useState<number>();
   const insets = useSafeAreaInsets();
+  const stack = useRef<View>(null);
+  const atTop = notices.filter((notice) => notice.place === 'top');
+  const drawing = host !== undefined && host === top;
+  const stackTop = useTopClearOfFocus(stack, insets.top + 8, drawing ? atTop.length : 0);
 
   useEffect(() => {
     const id = registerNoticeHost();
@@ -162,14 +196,13 @@ export function NoticeLayer() {
     return () => unregisterNoticeHost(id);
   }, []);
 
-  if (host === undefined || host !== top) return null;
-  const atTop = notices.filter((notice) => notice.place === 'top');
+  if (!drawing) return null;
   const bottom = notices.filter((notice) => notice.place === 'bottom');
   // Two stacks placed in the full-screen parent, with no full-screen layer of their own: such a
   // layer would lie over every screen for tools that read what is drawn where.
   return (
     <>
-      <View pointerEvents="box-none" style={[styles.topStack, { top: insets.top + 8 }]}>
+      <View ref={stack} pointerEvents="box-none" style={[styles.topStack, { top: stackTop }]}>
         {atTop.map((notice) => (
           <NoticeCard key={notice.id} notice={notice} />
         ))}
