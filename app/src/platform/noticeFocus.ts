@@ -5,6 +5,12 @@ import type { NativeSyntheticEvent, TargetedEvent, View } from 'react-native';
 // app cannot read where a keyboard's focus stands outside its text fields: there is nothing to
 // take back and nothing to keep clear of.
 
+/** The focus came from a keyboard (or a screen reader), not from a tap or a script after one. */
+export function byKeyboard(_event: NativeSyntheticEvent<TargetedEvent>): boolean {
+  // A touch does not focus a button here: only a keyboard, a D-pad or switch access does.
+  return true;
+}
+
 /** Where focus was before this focus event brought it into a notice. */
 export function focusOrigin(_event: NativeSyntheticEvent<TargetedEvent>): unknown {
   return undefined;

@@ -1,6 +1,15 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
 import type { NativeSyntheticEvent, TargetedEvent, View } from 'react-native';
 
+/**
+ * The focus came from a keyboard (or a screen reader), not from a tap or a script after one: a
+ * dialog that opens over a notice may put focus on its close button by itself.
+ */
+export function byKeyboard(event: NativeSyntheticEvent<TargetedEvent>): boolean {
+  const target = (event.nativeEvent as unknown as FocusEvent).target;
+  return target instanceof Element && target.matches(':focus-visible');
+}
+
 /** Where focus was before this focus event brought it into a notice: the element it left. */
 export function focusOrigin(event: NativeSyntheticEvent<TargetedEvent>): unknown {
   return (event.nativeEvent as unknown as FocusEvent).relatedTarget ?? undefined;

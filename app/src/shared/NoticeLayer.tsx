@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { focusOrigin, returnFocus, useTopClearOfFocus } from '../platform/noticeFocus';
+import { byKeyboard, focusOrigin, returnFocus, useTopClearOfFocus } from '../platform/noticeFocus';
 
 import {
   currentNotices,
@@ -81,7 +81,7 @@ function useFocusHold() {
   const onFocus = (event: Parameters<typeof focusOrigin>[0]) => {
     origin.current = focusOrigin(event);
     inside.current = true;
-    setFocused(true);
+    setFocused(byKeyboard(event));
   };
   const onBlur = () => {
     inside.current = false;
