@@ -23,5 +23,6 @@ export function SplashLogo() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 300, height: 300 },
+  // Smaller only where the screen is narrower than the logo, as at 200 % zoom.
+  logo: { width: 300, maxWidth: '100%', aspectRatio: 1 },
 });

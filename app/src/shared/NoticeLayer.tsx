@@ -130,7 +130,10 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
       <View style={[styles.edge, { backgroundColor: accent }]} />
       <View style={styles.body} testID="notice.body">
         <View style={[styles.icon, { backgroundColor: accent }]}>
-          <Text style={styles.iconText}>{icon}</Text>
+          {/* A symbol, drawn at its size in its circle, as the icons are. */}
+          <Text style={styles.iconText} allowFontScaling={false}>
+            {icon}
+          </Text>
         </View>
         <Text style={styles.title} testID="notice.title">
           {notice.text}

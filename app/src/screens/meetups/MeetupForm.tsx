@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
+import { useDialogAnimation } from '../../components/motion';
 import { useBackWhileOpen } from '../../platform/backButton';
 import { PickerHost } from '../../platform/pickers';
 import { tapProps } from '../../platform/tapProps';
@@ -21,7 +22,8 @@ import { useMeetupForm, type TextHolder } from './useMeetupForm';
 
 const SUBMIT_GREEN = '#2E7D32';
 const LIGHT_GREY = '#D0D0D0';
-const GREY = '#9E9E9E';
+// Dark enough for the empty box to stand out from the white as a control must (3:1 and more).
+const GREY = '#757575';
 
 // The form's outlined text field: hint and text in the brand colour, content in `holder`.
 export function buildTextFieldForMeetup(
@@ -81,8 +83,15 @@ type Props = { position: Position; onClose: () => void; onCreated: () => Promise
 export function MeetupForm({ position, onClose, onCreated }: Props) {
   const form = useMeetupForm(position, onCreated);
   useBackWhileOpen(true, onClose);
+  const animation = useDialogAnimation();
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-label="Meet Up">
+    <Modal
+      transparent
+      visible
+      animationType={animation}
+      onRequestClose={onClose}
+      aria-label="Meet Up"
+    >
       <View style={styles.backdrop}>
         {/* Behind the dialog, so only taps beside it close the form. */}
         <Pressable
@@ -207,9 +216,11 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: '#000000' },
   question: { fontSize: 16, color: BRAND },
   choices: { flexDirection: 'row', gap: 8 },
+  // The label goes below the box where large text leaves no room beside it.
   choice: {
     flex: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     borderWidth: 1,
@@ -217,7 +228,6 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     padding: 10,
   },
-  // Wraps rather than run into the box's border on the narrowest phones.
   choiceLabel: { flexShrink: 1, fontSize: 16, color: '#000000' },
   field: {
     borderWidth: 1,
