@@ -108,6 +108,8 @@ for (const setting of SETTINGS) {
   const size = setting.name;
 
   test(`${size}: the sign-in screens and the loading overlay fit the phone, the new password screen too while typing`, async () => {
+    // Each setting asks for a code again.
+    harness.resetRateLimits();
     const { context, page } = await harness.openApp(setting.options);
     const problems: string[] = [];
     await page.getByTestId('splash.logo').waitFor();

@@ -20,6 +20,8 @@ import { runDutySwitch } from './dutySwitch';
 const END_WIDTH = 70;
 // How far the knob reaches past its own end, over the other one.
 const KNOB_OVERLAP = 10;
+// The labels' distance from the track's ends.
+const LABEL_INSET = 6;
 const HEIGHT = 40;
 const SLIDE_MS = 250;
 const ON_GREEN = '#2E7D32';
@@ -151,9 +153,11 @@ const styles = StyleSheet.create({
     borderRadius: PILL,
     backgroundColor: '#FFFFFF',
   },
+  // The padding leaves room for the knob's reach and the other label's inset, however large the
+  // text: the label beside the knob is never under it.
   end: {
     minWidth: END_WIDTH,
-    paddingHorizontal: 6,
+    paddingHorizontal: (KNOB_OVERLAP + LABEL_INSET) / 2,
     paddingVertical: 6,
     justifyContent: 'center',
     alignItems: 'center',
@@ -162,7 +166,7 @@ const styles = StyleSheet.create({
   trackLabelBox: {
     ...StyleSheet.absoluteFill,
     justifyContent: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: LABEL_INSET,
   },
   atStart: { alignItems: 'flex-start' },
   atEnd: { alignItems: 'flex-end' },

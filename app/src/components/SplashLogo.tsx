@@ -9,14 +9,16 @@ export const SplashShownAt = createContext<number | undefined>(undefined);
 export function SplashLogo() {
   return (
     <View style={styles.screen} testID="splash.screen">
-      <Image
-        source={require('../../assets/varnel_logo.jpeg')}
-        style={styles.logo}
-        resizeMode="stretch"
-        testID="splash.logo"
-        role="img"
-        accessibilityLabel="Logo"
-      />
+      <View style={styles.square}>
+        <Image
+          source={require('../../assets/varnel_logo.jpeg')}
+          style={styles.logo}
+          resizeMode="stretch"
+          testID="splash.logo"
+          role="img"
+          accessibilityLabel="Logo"
+        />
+      </View>
     </View>
   );
 }
@@ -24,5 +26,6 @@ export function SplashLogo() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   // Smaller only where the screen is narrower than the logo, as at 200 % zoom.
-  logo: { width: 300, maxWidth: '100%', aspectRatio: 1 },
+  square: { width: 300, maxWidth: '100%', aspectRatio: 1 },
+  logo: { width: '100%', height: '100%' },
 });

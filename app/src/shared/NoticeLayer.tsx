@@ -237,10 +237,11 @@ const styles = StyleSheet.create({
   },
   edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
   body: { flexDirection: 'row', alignItems: 'center', padding: 12, paddingLeft: 16, gap: 10 },
+  // Grows with the symbol where the browser draws no text smaller than its setting.
   icon: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
+    minWidth: 22,
+    minHeight: 22,
+    borderRadius: 1000,
     alignItems: 'center',
     justifyContent: 'center',
   },

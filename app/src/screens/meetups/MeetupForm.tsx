@@ -215,10 +215,14 @@ const styles = StyleSheet.create({
   close: { padding: 10, margin: -10 },
   title: { fontSize: 18, fontWeight: '700', color: '#000000' },
   question: { fontSize: 16, color: BRAND },
-  choices: { flexDirection: 'row', gap: 8 },
-  // The label goes below the box where large text leaves no room beside it.
+  // Side by side and as wide as each other; one above the other where large text or a zoom
+  // leaves no room for both, and each box's label below its check box where even that is short.
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    minWidth: '48%',
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
