@@ -114,7 +114,8 @@ const TARGETS_IN_PAGE = String.raw`(min) => {
  * can be neither seen nor scrolled to); a control whose text runs out of its box's padding into
  * or past its border, sideways or up and down; text that runs off the box it is drawn on (white
  * on a knob, say, would vanish on the white beside it), that a box which does not scroll cuts
- * off, or that is drawn over other text.
+ * off, that lies above or below the screen where nothing scrolls to it, or that is drawn over
+ * other text.
  */
 export async function layoutProblems(page: Page, name: string): Promise<string[]> {
   const found = (await page.evaluate(`(${LAYOUT_IN_PAGE})()`)) as string[];
@@ -222,6 +223,14 @@ const LAYOUT_IN_PAGE = String.raw`() => {
       outside(run.bounds, surface.getBoundingClientRect())
     ) {
       problems.push('the text ' + said + ' runs off the box it is drawn on');
+    }
+    // Above or below the screen with nothing that scrolls to it.
+    let reachable = document.scrollingElement.scrollHeight > innerHeight + 0.5;
+    for (let up = run.element; up && !reachable; up = up.parentElement) {
+      if (scrolls(up)) reachable = true;
+    }
+    if (!reachable && (run.bounds.top < -0.5 || run.bounds.bottom > innerHeight + 0.5)) {
+      problems.push('the text ' + said + ' lies off the screen, where nothing scrolls to it');
     }
     for (let up = run.element; up && up !== document.body; up = up.parentElement) {
       if (scrolls(up)) break;

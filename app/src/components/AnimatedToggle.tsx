@@ -22,6 +22,7 @@ const END_WIDTH = 70;
 const KNOB_OVERLAP = 10;
 // The labels' distance from the track's ends.
 const LABEL_INSET = 6;
+const NBSP = '\u00A0';
 const HEIGHT = 40;
 const SLIDE_MS = 250;
 const ON_GREEN = '#2E7D32';
@@ -113,14 +114,15 @@ export function AnimatedToggle({ values, onToggleCallback }: Props) {
       <View style={styles.track}>
         {values.map((value, end) => (
           <View key={end} style={styles.end} onLayout={measured(end === 0 ? 0 : 1)}>
-            {/* Unseen: the knob's label at this end, which sets how wide the end is. */}
+            {/* Unseen: the knob's label at this end, which sets how wide the end is. Its blanks
+                grow with the text, so that the other label keeps clear of the knob at any size. */}
             <Text
               style={[styles.knobLabel, styles.unseen]}
               aria-hidden
               accessibilityElementsHidden
               importantForAccessibility="no-hide-descendants"
             >
-              {value}
+              {`${NBSP}${value}${NBSP}`}
             </Text>
             <View style={[styles.trackLabelBox, end === 0 ? styles.atStart : styles.atEnd]}>
               <Text style={styles.trackLabel}>{value}</Text>
@@ -153,11 +155,9 @@ const styles = StyleSheet.create({
     borderRadius: PILL,
     backgroundColor: '#FFFFFF',
   },
-  // The padding leaves room for the knob's reach and the other label's inset, however large the
-  // text: the label beside the knob is never under it.
   end: {
     minWidth: END_WIDTH,
-    paddingHorizontal: (KNOB_OVERLAP + LABEL_INSET) / 2,
+    paddingHorizontal: 4,
     paddingVertical: 6,
     justifyContent: 'center',
     alignItems: 'center',
