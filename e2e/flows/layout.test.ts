@@ -69,6 +69,23 @@ async function shot(page: Page, setting: Setting, name: string): Promise<void> {
   await page.screenshot({ path: path.join(folderOf(setting), `${name}.png`) });
 }
 
+/** Scrolls the lists around `main` until it is in sight; `back` puts each where it was. */
+async function scrolledTo(page: Page, main: Locator) {
+  const before = await page.evaluate(() =>
+    [...document.querySelectorAll('*')].map((element) => [element.scrollLeft, element.scrollTop]),
+  );
+  await main.scrollIntoViewIfNeeded();
+  return {
+    back: () =>
+      page.evaluate((positions) => {
+        [...document.querySelectorAll('*')].forEach((element, index) => {
+          const [left, top] = positions[index] ?? [0, 0];
+          if (element.scrollLeft !== left || element.scrollTop !== top) element.scrollTo(left, top);
+        });
+      }, before),
+  };
+}
+
 /** What is wrong with the screen as drawn now; empty when it fits the phone and its users. */
 async function misfits(
   page: Page,
@@ -87,7 +104,7 @@ async function misfits(
   if (sizes.page > width) problems.push(`${name}: the page is ${sizes.page} px wide`);
   if (sizes.layout > width) problems.push(`${name}: the layout viewport is ${sizes.layout} px`);
   if (sizes.scrolled !== 0) problems.push(`${name}: shifted sideways by ${sizes.scrolled} px`);
-  if (setting.grown) await main.scrollIntoViewIfNeeded();
+  const scrolled = setting.grown ? await scrolledTo(page, main) : undefined;
   const box = await main.boundingBox();
   if (!box) problems.push(`${name}: its main control is not drawn`);
   else if (box.x < 0 || box.y < 0 || box.x + box.width > width || box.y + box.height > height) {
@@ -96,6 +113,7 @@ async function misfits(
         `(${Math.round(box.width)}x${Math.round(box.height)}), outside ${width}x${height}`,
     );
   }
+  await scrolled?.back();
   problems.push(
     ...(await accessibilityProblems(page, name)),
     ...(await smallTargets(page, name, setting.options.zoom)),

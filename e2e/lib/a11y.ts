@@ -79,11 +79,25 @@ const TARGETS_IN_PAGE = String.raw`(min) => {
     if (element.closest('[aria-disabled="true"], [disabled]')) continue;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
+    // What can be seen of the page: the screen, and the inside of every list around it that scrolls.
+    const seen = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    for (let up = element.parentElement; up; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (![style.overflowX, style.overflowY].some((o) => o === 'auto' || o === 'scroll')) continue;
+      const list = up.getBoundingClientRect();
+      seen.left = Math.max(seen.left, list.left);
+      seen.top = Math.max(seen.top, list.top);
+      seen.right = Math.min(seen.right, list.right);
+      seen.bottom = Math.min(seen.bottom, list.bottom);
+    }
     const inside =
-      box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+      box.left >= seen.left - 0.5 &&
+      box.top >= seen.top - 0.5 &&
+      box.right <= seen.right + 0.5 &&
+      box.bottom <= seen.bottom + 0.5;
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
-    // Beneath a dialog or scrolled out of sight: not a thing to tap now.
+    // Beneath a dialog or scrolled (even partly) out of sight: not a thing to tap now.
     if (!inside || !takes(element, x, y)) continue;
     const size = Math.round(box.width) + 'x' + Math.round(box.height);
     if (box.width < min - 0.5 || box.height < min - 0.5) {

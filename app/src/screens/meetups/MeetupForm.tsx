@@ -59,21 +59,23 @@ function Choice({
   testID: string;
 }) {
   return (
-    <Pressable
-      testID={testID}
-      onPress={onPress}
-      accessibilityRole="checkbox"
-      aria-checked={chosen}
-      accessibilityLabel={label}
-      style={styles.choice}
-    >
-      <AppIcon
-        name={chosen ? 'check-box' : 'check-box-outline-blank'}
-        size={22}
-        color={chosen ? BRAND : GREY}
-      />
-      <Text style={styles.choiceLabel}>{label}</Text>
-    </Pressable>
+    <View style={styles.choiceCell}>
+      <Pressable
+        testID={testID}
+        onPress={onPress}
+        accessibilityRole="checkbox"
+        aria-checked={chosen}
+        accessibilityLabel={label}
+        style={styles.choice}
+      >
+        <AppIcon
+          name={chosen ? 'check-box' : 'check-box-outline-blank'}
+          size={22}
+          color={chosen ? BRAND : GREY}
+        />
+        <Text style={styles.choiceLabel}>{label}</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -227,12 +229,17 @@ const styles = StyleSheet.create({
   question: { fontSize: 16, color: BRAND },
   // Side by side and as wide as each other; one above the other where large text or a zoom
   // leaves no room for both, and each box's label below its check box where even that is short.
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  choice: {
+  // Each cell is at least half the row, its half of the gap inside it.
+  choices: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, marginHorizontal: -4 },
+  choiceCell: {
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 'auto',
-    minWidth: '48%',
+    minWidth: '50%',
+    paddingHorizontal: 4,
+  },
+  choice: {
+    flexGrow: 1,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
