@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 const require = createRequire(import.meta.url);
 
@@ -291,4 +291,74 @@ const LAYOUT_IN_PAGE = String.raw`() => {
   }
   problems.push(...clashes);
   return problems;
+}`;
+
+/**
+ * The contrast, as drawn, between the colour of `drawn` and what lies behind it: a picture, say,
+ * which axe cannot read. The element is pictured once as it is and once with its text and glyphs
+ * made transparent; the pixels that changed are its own, and the lightest and darkest of the
+ * others bound what it is read against. Gives the lowest ratio over that range.
+ */
+export async function contrastAsDrawn(page: Page, drawn: Locator): Promise<number> {
+  await drawn.scrollIntoViewIfNeeded();
+  // Once what fades in stands still.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  const clip = await drawn.boundingBox();
+  if (!clip) throw new Error('not drawn');
+  const shown = await page.screenshot({ clip });
+  const colour = await drawn.evaluate((element) => {
+    const before = (element as HTMLElement).style.color;
+    (element as HTMLElement).style.color = 'transparent';
+    return before;
+  });
+  const behind = await page.screenshot({ clip });
+  await drawn.evaluate((element, before) => {
+    (element as HTMLElement).style.color = before;
+  }, colour);
+  return (await page.evaluate(
+    `(${CONTRAST_IN_PAGE})(${JSON.stringify([[...shown], [...behind]])})`,
+  )) as number;
+}
+
+// Decoded in the page, which reads pictures without a library; createImageBitmap loads nothing,
+// so the app shell's policy on images does not apply.
+const CONTRAST_IN_PAGE = String.raw`async ([shown, behind]) => {
+  const pixels = async (bytes) => {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(bitmap, 0, 0);
+    return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  };
+  const [front, back] = [await pixels(shown), await pixels(behind)];
+  const channel = (value) => {
+    const v = value / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (data, i) =>
+    0.2126 * channel(data[i]) + 0.7152 * channel(data[i + 1]) + 0.0722 * channel(data[i + 2]);
+  let ink;
+  let light = 0;
+  let dark = 1;
+  for (let i = 0; i < back.length; i += 4) {
+    const under = luminance(back, i);
+    light = Math.max(light, under);
+    dark = Math.min(dark, under);
+    // The strongest pixel of the text itself: the one furthest from what lies behind it.
+    if (front[i] !== back[i] || front[i + 1] !== back[i + 1] || front[i + 2] !== back[i + 2]) {
+      const own = luminance(front, i);
+      if (ink === undefined || Math.abs(own - under) > Math.abs(ink.own - ink.under)) ink = { own, under };
+    }
+  }
+  if (!ink) return 1;
+  const ratio = (a, b) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  return Math.min(ratio(ink.own, light), ratio(ink.own, dark));
 }`;
