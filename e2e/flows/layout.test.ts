@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 
 import { accessibilityProblems, layoutProblems, smallTargets } from '../lib/a11y.js';
-import { SCREENS, shown } from '../lib/browser.js';
+import { SCREENS, shown, standingStill } from '../lib/browser.js';
 import { startHarness, type AppOptions, type Harness } from '../lib/harness.js';
 
 // Every screen and dialog on four phones' screens, and on the phone at 200 % zoom and with a
@@ -57,15 +57,7 @@ const folderOf = (setting: Setting) => {
 
 /** A picture of the page as drawn now, once what fades in stands still (a spinner never does). */
 async function shot(page: Page, setting: Setting, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  await standingStill(page);
   await page.screenshot({ path: path.join(folderOf(setting), `${name}.png`) });
 }
 

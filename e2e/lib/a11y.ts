@@ -3,6 +3,8 @@ import { createRequire } from 'node:module';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { standingStill } from './browser.js';
+
 const require = createRequire(import.meta.url);
 
 // Evaluated over the DevTools protocol, which the page's Content-Security-Policy does not govern;
@@ -301,16 +303,7 @@ const LAYOUT_IN_PAGE = String.raw`() => {
  */
 export async function contrastAsDrawn(page: Page, drawn: Locator): Promise<number> {
   await drawn.scrollIntoViewIfNeeded();
-  // Once what fades in stands still.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  await standingStill(page);
   const clip = await drawn.boundingBox();
   if (!clip) throw new Error('not drawn');
   const shown = await page.screenshot({ clip });

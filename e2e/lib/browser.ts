@@ -182,3 +182,16 @@ export const byTestId = (page: Page, id: string) => page.getByTestId(id);
 /** Screens beneath the top one stay in the page, hidden: only the shown one counts. */
 export const shown = (page: Page, testID: string) =>
   page.getByTestId(testID).filter({ visible: true });
+
+/** Waits until what fades or slides in stands still; what turns without end (a spinner) may go on. */
+export function standingStill(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
