@@ -104,106 +104,105 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
           accessibilityRole="button"
           accessibilityLabel="Close the form"
         />
-        <View style={styles.dialog} testID="meetup.form">
-          {/* Scrolls where large text or a zoom makes the form taller than the screen. */}
-          <ScrollView
-            style={styles.scroll}
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-          >
-            <View style={styles.header}>
-              <Pressable
-                testID="meetup.form.close"
-                onPress={onClose}
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                style={styles.close}
-              >
-                <AppIcon name="close" size={24} color="#000000" />
-              </Pressable>
-              <Text style={styles.title}>Meet Up</Text>
-            </View>
-            <Text style={styles.question}>Is Meeting ?</Text>
-            <View style={styles.choices}>
-              <Choice
-                label="Now"
-                chosen={form.isNow}
-                onPress={() => form.setIsNow(true)}
-                testID="meetup.form.now"
-              />
-              <Choice
-                label="Schedule"
-                chosen={!form.isNow}
-                onPress={() => form.setIsNow(false)}
-                testID="meetup.form.schedule"
-              />
-            </View>
-            {buildTextFieldForMeetup(
-              form.schoolName,
-              'School Name',
-              nothing,
-              'meetup.form.school_name',
-            )}
-            {form.isNow ? (
-              <>
-                <Pressable
-                  testID="meetup.form.photo"
-                  onPress={form.takeSchoolPhoto}
-                  accessibilityRole="button"
-                  accessibilityLabel="School Photo"
-                  style={styles.photoControl}
-                >
-                  <AppIcon name="insert-drive-file" size={20} color={BRAND} />
-                  <Text style={styles.photoText}>School Photo</Text>
-                </Pressable>
-                {form.schoolPhoto !== undefined ? (
-                  <Image
-                    testID="meetup.form.thumbnail"
-                    source={{ uri: form.schoolPhoto }}
-                    style={styles.thumbnail}
-                    resizeMode="stretch"
-                    role="img"
-                    accessibilityLabel="School photo taken"
-                  />
-                ) : null}
-              </>
-            ) : (
-              <>
-                {buildTextFieldForMeetup(
-                  form.schoolDate,
-                  'School Date',
-                  form.chooseDate,
-                  'meetup.form.school_date',
-                )}
-                {buildTextFieldForMeetup(
-                  form.schoolTime,
-                  'School Time',
-                  form.chooseTime,
-                  'meetup.form.school_time',
-                )}
-              </>
-            )}
-            <View style={styles.spacer} />
+        {/* Scrolls where large text or a zoom makes the form taller than the screen. */}
+        <ScrollView
+          style={styles.dialog}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID="meetup.form"
+        >
+          <View style={styles.header}>
             <Pressable
-              testID="meetup.form.submit"
-              onPress={form.submit}
+              testID="meetup.form.close"
+              onPress={onClose}
               accessibilityRole="button"
-              accessibilityLabel="Submit"
-              aria-busy={form.isSubmitting}
-              style={styles.submit}
+              accessibilityLabel="Close"
+              style={styles.close}
             >
-              {form.isSubmitting ? (
-                <ActivityIndicator
-                  color="#FFFFFF"
-                  testID="meetup.form.submitting"
-                  accessibilityLabel="Submitting"
-                />
-              ) : (
-                <Text style={styles.submitText}>Submit</Text>
-              )}
+              <AppIcon name="close" size={24} color="#000000" />
             </Pressable>
-          </ScrollView>
-        </View>
+            <Text style={styles.title}>Meet Up</Text>
+          </View>
+          <Text style={styles.question}>Is Meeting ?</Text>
+          <View style={styles.choices}>
+            <Choice
+              label="Now"
+              chosen={form.isNow}
+              onPress={() => form.setIsNow(true)}
+              testID="meetup.form.now"
+            />
+            <Choice
+              label="Schedule"
+              chosen={!form.isNow}
+              onPress={() => form.setIsNow(false)}
+              testID="meetup.form.schedule"
+            />
+          </View>
+          {buildTextFieldForMeetup(
+            form.schoolName,
+            'School Name',
+            nothing,
+            'meetup.form.school_name',
+          )}
+          {form.isNow ? (
+            <>
+              <Pressable
+                testID="meetup.form.photo"
+                onPress={form.takeSchoolPhoto}
+                accessibilityRole="button"
+                accessibilityLabel="School Photo"
+                style={styles.photoControl}
+              >
+                <AppIcon name="insert-drive-file" size={20} color={BRAND} />
+                <Text style={styles.photoText}>School Photo</Text>
+              </Pressable>
+              {form.schoolPhoto !== undefined ? (
+                <Image
+                  testID="meetup.form.thumbnail"
+                  source={{ uri: form.schoolPhoto }}
+                  style={styles.thumbnail}
+                  resizeMode="stretch"
+                  role="img"
+                  accessibilityLabel="School photo taken"
+                />
+              ) : null}
+            </>
+          ) : (
+            <>
+              {buildTextFieldForMeetup(
+                form.schoolDate,
+                'School Date',
+                form.chooseDate,
+                'meetup.form.school_date',
+              )}
+              {buildTextFieldForMeetup(
+                form.schoolTime,
+                'School Time',
+                form.chooseTime,
+                'meetup.form.school_time',
+              )}
+            </>
+          )}
+          <View style={styles.spacer} />
+          <Pressable
+            testID="meetup.form.submit"
+            onPress={form.submit}
+            accessibilityRole="button"
+            accessibilityLabel="Submit"
+            aria-busy={form.isSubmitting}
+            style={styles.submit}
+          >
+            {form.isSubmitting ? (
+              <ActivityIndicator
+                color="#FFFFFF"
+                testID="meetup.form.submitting"
+                accessibilityLabel="Submitting"
+              />
+            ) : (
+              <Text style={styles.submitText}>Submit</Text>
+            )}
+          </Pressable>
+        </ScrollView>
       </View>
       <PickerHost accent={BRAND} />
       <NoticeLayer />
@@ -219,8 +218,7 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
     paddingHorizontal: 16,
   },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, maxHeight: '100%', overflow: 'hidden' },
-  scroll: { flexGrow: 0 },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, flexGrow: 0, maxHeight: '100%' },
   content: { padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   // A finger-sized target around the drawn cross that takes no room of its own.
@@ -249,6 +247,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     padding: 10,
   },
+  // Wraps rather than run into the box's border on the narrowest phones.
   choiceLabel: { flexShrink: 1, fontSize: 16, color: '#000000' },
   field: {
     borderWidth: 1,
