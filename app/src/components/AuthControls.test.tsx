@@ -5,6 +5,9 @@ import { BRAND } from '../theme';
 
 import { OutlinedField } from './AuthControls';
 
+type Node = ReturnType<typeof screen.getByTestId>;
+type Style = Record<string, unknown>;
+
 // Every drawn piece of the outline: its colour and the widths of the edges it draws.
 function outline(): string[] {
   const field = screen.getByTestId('field');
@@ -12,13 +15,16 @@ function outline(): string[] {
   while (box && typeof box.type !== 'string') box = box.parent;
   if (!box) throw new Error('no outline around the field');
   return box
-    .findAll((node) => typeof node.type === 'string' && node !== field)
-    .map((node) => StyleSheet.flatten(node.props.style) ?? {})
-    .filter((style) => typeof style.borderColor === 'string' && style.borderColor !== 'transparent')
-    .map((style) => {
+    .findAll((node: Node) => typeof node.type === 'string' && node !== field)
+    .map((node: Node): Style => StyleSheet.flatten(node.props.style) ?? {})
+    .filter(
+      (style: Style) =>
+        typeof style.borderColor === 'string' && style.borderColor !== 'transparent',
+    )
+    .map((style: Style) => {
       const widths = ['borderWidth', 'borderTopWidth', 'borderLeftWidth', 'borderRightWidth']
         .concat('borderBottomWidth')
-        .map((side) => style[side as keyof typeof style])
+        .map((side) => style[side])
         .filter((width) => typeof width === 'number');
       return `${style.borderColor} ${[...new Set(widths)].join('/')}`;
     });
