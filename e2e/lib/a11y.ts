@@ -225,13 +225,14 @@ const LAYOUT_IN_PAGE = String.raw`() => {
 
   for (const run of runs) {
     const said = quote(run.node.textContent);
-    // The box that paints behind the text; beyond a list that scrolls, text may lie out of sight.
+    // The box that paints behind the text; in a list that scrolls, text may lie out of sight.
     let surface = run.element;
     let scrolled = false;
     while (surface && surface !== document.body && !painted(surface)) {
       if (scrolls(surface)) scrolled = true;
       surface = surface.parentElement;
     }
+    if (surface && scrolls(surface)) scrolled = true;
     if (
       !scrolled &&
       surface &&
