@@ -5,6 +5,7 @@ import { resetOverlaysForTests } from '../src/services/customLoader';
 import { resetAppValuesForTests } from '../src/shared/appValues';
 import { clearNoticesForTests } from '../src/shared/notices';
 
+import { fake as accessibilitySettings } from './fakes/accessibilitySettings';
 import { fake as androidDialogs } from './fakes/androidDialogs';
 import { fake as backHandler } from './fakes/backHandler';
 import { fake as clock } from './fakes/clock';
@@ -31,6 +32,7 @@ jest.mock('../src/platform/pickers', () => require('./fakes/pickers'));
 jest.mock('../src/platform/clock', () => require('./fakes/clock'));
 jest.mock('../src/platform/imageSize', () => require('./fakes/imageSize'));
 jest.mock('../src/platform/systemBars', () => require('./fakes/systemBars'));
+jest.mock('../src/platform/accessibilitySettings', () => require('./fakes/accessibilitySettings'));
 
 // What React Native's Android preset leaves to the device: the system back action with the
 // windows that take it before the app, the system's toasts, its date and time dialogs, and the
@@ -90,6 +92,7 @@ beforeEach(() => {
     backHandler,
     toastAndroid,
     androidDialogs,
+    accessibilitySettings,
   ]) {
     fake.reset();
   }

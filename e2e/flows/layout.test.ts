@@ -7,13 +7,14 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 
 import { accessibilityProblems, layoutProblems, smallTargets } from '../lib/a11y.js';
-import { SCREENS, shown } from '../lib/browser.js';
-import { startHarness, type Harness } from '../lib/harness.js';
+import { SCREENS, shown, standingStill } from '../lib/browser.js';
+import { startHarness, type AppOptions, type Harness } from '../lib/harness.js';
 
-// Every screen and dialog on four phones' screens: nothing wider than the screen, the control
-// that the screen is for inside it, no serious or critical finding of axe-core, every control a
-// finger can hit, text inside its box and a tab's content above the tab bar. A picture of each
-// goes to e2e/.artifacts/layout/<width>x<height>/ to look at.
+// Every screen and dialog on four phones' screens, and on the phone at 200 % zoom and with a
+// 24 px minimum font size: nothing wider than the screen, the control that the screen is for
+// inside it (scrolled to, where text grew), no serious or critical finding of axe-core, every
+// control a finger can hit, text whole and inside its box and a tab's content above the tab bar.
+// A picture of each goes to e2e/.artifacts/layout/<setting>/ to look at.
 const ARTIFACTS = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '../.artifacts/layout',
@@ -21,7 +22,26 @@ const ARTIFACTS = path.resolve(
 const SLOW = { timeout: 20_000 };
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
 
-type Viewport = { width: number; height: number };
+type Setting = {
+  /** The folder of its pictures, and the start of each test's name. */
+  name: string;
+  options: Pick<AppOptions, 'viewport' | 'zoom' | 'minimumFontSize'>;
+  /** Where text is larger than the page asks, the main control may be scrolled to. */
+  grown?: boolean;
+};
+
+const SETTINGS: Setting[] = [
+  ...Object.values(SCREENS).map((viewport) => ({
+    name: `${viewport.width}x${viewport.height}`,
+    options: { viewport },
+  })),
+  { name: '390x844-zoom-200', options: { viewport: SCREENS.phone, zoom: 2 }, grown: true },
+  {
+    name: '390x844-min-font-24',
+    options: { viewport: SCREENS.phone, minimumFontSize: 24 },
+    grown: true,
+  },
+];
 
 let harness: Harness;
 before(async () => {
@@ -29,31 +49,43 @@ before(async () => {
 });
 after(async () => harness?.close());
 
-const folderOf = ({ width, height }: Viewport) => {
-  const folder = path.join(ARTIFACTS, `${width}x${height}`);
+const folderOf = (setting: Setting) => {
+  const folder = path.join(ARTIFACTS, setting.name);
   fs.mkdirSync(folder, { recursive: true });
   return folder;
 };
 
 /** A picture of the page as drawn now, once what fades in stands still (a spinner never does). */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
+async function shot(page: Page, setting: Setting, name: string): Promise<void> {
+  await standingStill(page);
+  await page.screenshot({ path: path.join(folderOf(setting), `${name}.png`) });
+}
+
+/** Scrolls the lists around `main` until it is in sight; `back` puts each where it was. */
+async function scrolledTo(page: Page, main: Locator) {
+  const before = await page.evaluate(() =>
+    [...document.querySelectorAll('*')].map((element) => [element.scrollLeft, element.scrollTop]),
   );
-  const viewport = page.viewportSize();
-  assert.ok(viewport);
-  await page.screenshot({ path: path.join(folderOf(viewport), `${name}.png`) });
+  await main.scrollIntoViewIfNeeded();
+  return {
+    back: () =>
+      page.evaluate((positions) => {
+        [...document.querySelectorAll('*')].forEach((element, index) => {
+          const [left, top] = positions[index] ?? [0, 0];
+          if (element.scrollLeft !== left || element.scrollTop !== top) element.scrollTo(left, top);
+        });
+      }, before),
+  };
 }
 
 /** What is wrong with the screen as drawn now; empty when it fits the phone and its users. */
-async function misfits(page: Page, name: string, main: Locator): Promise<string[]> {
-  await shot(page, name);
+async function misfits(
+  page: Page,
+  setting: Setting,
+  name: string,
+  main: Locator,
+): Promise<string[]> {
+  await shot(page, setting, name);
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
   const problems: string[] = [];
   const sizes = await page.evaluate(() => ({
@@ -64,6 +96,7 @@ async function misfits(page: Page, name: string, main: Locator): Promise<string[
   if (sizes.page > width) problems.push(`${name}: the page is ${sizes.page} px wide`);
   if (sizes.layout > width) problems.push(`${name}: the layout viewport is ${sizes.layout} px`);
   if (sizes.scrolled !== 0) problems.push(`${name}: shifted sideways by ${sizes.scrolled} px`);
+  const scrolled = setting.grown ? await scrolledTo(page, main) : undefined;
   const box = await main.boundingBox();
   if (!box) problems.push(`${name}: its main control is not drawn`);
   else if (box.x < 0 || box.y < 0 || box.x + box.width > width || box.y + box.height > height) {
@@ -72,32 +105,35 @@ async function misfits(page: Page, name: string, main: Locator): Promise<string[
         `(${Math.round(box.width)}x${Math.round(box.height)}), outside ${width}x${height}`,
     );
   }
+  await scrolled?.back();
   problems.push(
     ...(await accessibilityProblems(page, name)),
-    ...(await smallTargets(page, name)),
+    ...(await smallTargets(page, name, setting.options.zoom)),
     ...(await layoutProblems(page, name)),
   );
   return problems;
 }
 
-for (const viewport of Object.values(SCREENS)) {
-  const size = `${viewport.width}x${viewport.height}`;
+for (const setting of SETTINGS) {
+  const size = setting.name;
 
   test(`${size}: the sign-in screens and the loading overlay fit the phone, the new password screen too while typing`, async () => {
-    // each screen size asks for a code of its own, more than one address may ask for in minutes
+    // Each setting asks for a code again.
     harness.resetRateLimits();
-    const { context, page } = await harness.openApp({ viewport });
+    const { context, page } = await harness.openApp(setting.options);
     const problems: string[] = [];
     await page.getByTestId('splash.logo').waitFor();
-    problems.push(...(await misfits(page, 'splash', page.getByTestId('splash.logo'))));
+    problems.push(...(await misfits(page, setting, 'splash', page.getByTestId('splash.logo'))));
 
     await shown(page, 'login.screen').waitFor(SLOW);
-    problems.push(...(await misfits(page, 'login', shown(page, 'login.submit'))));
+    problems.push(...(await misfits(page, setting, 'login', shown(page, 'login.submit'))));
 
     await shown(page, 'login.username').fill('demo');
     await shown(page, 'login.forgot').tap();
     await shown(page, 'forgot.screen').waitFor();
-    problems.push(...(await misfits(page, 'forgot-password', shown(page, 'forgot.submit'))));
+    problems.push(
+      ...(await misfits(page, setting, 'forgot-password', shown(page, 'forgot.submit'))),
+    );
 
     const codes = harness.codeCount('demo');
     let answer: () => void = () => {};
@@ -111,15 +147,19 @@ for (const viewport of Object.values(SCREENS)) {
     );
     await shown(page, 'forgot.submit').tap();
     await page.getByTestId('loader.overlay').waitFor();
-    problems.push(...(await misfits(page, 'loading-overlay', page.getByTestId('loader.overlay'))));
+    problems.push(
+      ...(await misfits(page, setting, 'loading-overlay', page.getByTestId('loader.overlay'))),
+    );
     answer();
     await shown(page, 'otp.screen').waitFor();
-    problems.push(...(await misfits(page, 'one-time-code', shown(page, 'otp.submit'))));
+    problems.push(...(await misfits(page, setting, 'one-time-code', shown(page, 'otp.submit'))));
 
     await shown(page, 'otp.code').fill(await harness.nextCode('demo', codes));
     await shown(page, 'otp.submit').tap();
     await shown(page, 'newpassword.screen').waitFor();
-    problems.push(...(await misfits(page, 'new-password', shown(page, 'newpassword.submit'))));
+    problems.push(
+      ...(await misfits(page, setting, 'new-password', shown(page, 'newpassword.submit'))),
+    );
     await shown(page, 'newpassword.password').tap();
     for (const [index, key] of [...'a-rather-long-new-password'].entries()) {
       await page.keyboard.type(key);
@@ -127,6 +167,7 @@ for (const viewport of Object.values(SCREENS)) {
         problems.push(
           ...(await misfits(
             page,
+            setting,
             `new-password-typing-${index}`,
             shown(page, 'newpassword.password'),
           )),
@@ -138,12 +179,16 @@ for (const viewport of Object.values(SCREENS)) {
   });
 
   test(`${size}: the home tabs, a page screen, the meetup form, its pickers, a meetup card and the back dialog fit the phone`, async () => {
-    const { context, page } = await harness.openApp({ geolocation: HERE, viewport, clock: true });
+    const { context, page } = await harness.openApp({
+      ...setting.options,
+      geolocation: HERE,
+      clock: true,
+    });
     const problems: string[] = [];
     await shown(page, 'login.username').waitFor(SLOW);
     await shown(page, 'login.faq').tap();
     await shown(page, 'showwebview.screen').waitFor();
-    problems.push(...(await misfits(page, 'faq-page', shown(page, 'showwebview.screen'))));
+    problems.push(...(await misfits(page, setting, 'faq-page', shown(page, 'showwebview.screen'))));
     await page.goBack();
     await shown(page, 'login.screen').waitFor();
 
@@ -151,40 +196,51 @@ for (const viewport of Object.values(SCREENS)) {
     await shown(page, 'login.password').fill('demo1234');
     await shown(page, 'login.submit').tap();
     await shown(page, 'dashboard.name').waitFor(SLOW);
-    await shot(page, 'notice-over-header');
+    await shot(page, setting, 'notice-over-header');
     // The greeting would cover the header in every picture.
     await page.getByTestId('notice.close').tap();
     await page.getByTestId('notice.success').waitFor({ state: 'detached' });
-    problems.push(...(await misfits(page, 'tab-home', page.getByTestId('duty.toggle'))));
+    problems.push(...(await misfits(page, setting, 'tab-home', page.getByTestId('duty.toggle'))));
 
     await page.goBack();
     await page.getByTestId('dashboard.back.dialog').waitFor();
-    problems.push(...(await misfits(page, 'back-dialog', page.getByTestId('dashboard.back.yes'))));
+    problems.push(
+      ...(await misfits(page, setting, 'back-dialog', page.getByTestId('dashboard.back.yes'))),
+    );
     await page.getByTestId('dashboard.back.no').tap();
     await page.getByTestId('dashboard.back.dialog').waitFor({ state: 'detached' });
 
     await page.getByTestId('home.tab.meetup').tap();
     await page.getByTestId('meetup.add').waitFor();
-    problems.push(...(await misfits(page, 'tab-meetup', page.getByTestId('meetup.add'))));
+    problems.push(...(await misfits(page, setting, 'tab-meetup', page.getByTestId('meetup.add'))));
     await page.getByTestId('meetup.add').tap();
     await page.getByTestId('meetup.form').waitFor();
     problems.push(
-      ...(await misfits(page, 'meetup-form-now', page.getByTestId('meetup.form.submit'))),
+      ...(await misfits(page, setting, 'meetup-form-now', page.getByTestId('meetup.form.submit'))),
     );
     await page.getByTestId('meetup.form.schedule').tap();
     await page.getByTestId('meetup.form.school_date').waitFor();
     problems.push(
-      ...(await misfits(page, 'meetup-form-schedule', page.getByTestId('meetup.form.submit'))),
+      ...(await misfits(
+        page,
+        setting,
+        'meetup-form-schedule',
+        page.getByTestId('meetup.form.submit'),
+      )),
     );
     await page.getByTestId('meetup.form.school_name').fill('Hill Top');
     await page.getByTestId('meetup.form.school_date').tap();
     await page.getByTestId('picker.date').waitFor();
-    problems.push(...(await misfits(page, 'picker-date', page.getByTestId('picker.date.ok'))));
+    problems.push(
+      ...(await misfits(page, setting, 'picker-date', page.getByTestId('picker.date.ok'))),
+    );
     await page.getByTestId('picker.date.input').fill('2025-03-05');
     await page.getByTestId('picker.date.ok').tap();
     await page.getByTestId('meetup.form.school_time').tap();
     await page.getByTestId('picker.time').waitFor();
-    problems.push(...(await misfits(page, 'picker-time', page.getByTestId('picker.time.ok'))));
+    problems.push(
+      ...(await misfits(page, setting, 'picker-time', page.getByTestId('picker.time.ok'))),
+    );
     await page.getByTestId('picker.time.input').fill('09:05');
     await page.getByTestId('picker.time.ok').tap();
     await page.getByTestId('picker.time').waitFor({ state: 'detached' });
@@ -195,31 +251,35 @@ for (const viewport of Object.values(SCREENS)) {
     await page.getByTestId('meetup.card').waitFor();
     await page.getByTestId('notice.toast').waitFor();
     // axe waits on timers, which stand still with the clock: the toast's state without it.
-    await shot(page, 'toast-over-tab-bar');
+    await shot(page, setting, 'toast-over-tab-bar');
     problems.push(
-      ...(await smallTargets(page, 'toast-over-tab-bar')),
+      ...(await smallTargets(page, 'toast-over-tab-bar', setting.options.zoom)),
       ...(await layoutProblems(page, 'toast-over-tab-bar')),
     );
     await page.clock.resume();
     await page.getByTestId('notice.toast').waitFor({ state: 'detached' });
-    problems.push(...(await misfits(page, 'tab-meetup-list', page.getByTestId('meetup.end'))));
+    problems.push(
+      ...(await misfits(page, setting, 'tab-meetup-list', page.getByTestId('meetup.end'))),
+    );
 
     await page.getByTestId('home.tab.norva').tap();
     const feature = page.getByTestId('features.row').first();
     await feature.waitFor();
-    problems.push(...(await misfits(page, 'tab-features', feature)));
+    problems.push(...(await misfits(page, setting, 'tab-features', feature)));
     await feature.tap();
     await shown(page, 'page.screen').waitFor();
-    problems.push(...(await misfits(page, 'feature-page', shown(page, 'page.screen'))));
+    problems.push(...(await misfits(page, setting, 'feature-page', shown(page, 'page.screen'))));
     await page.goBack();
     await page.getByTestId('features.screen').waitFor();
 
     await page.getByTestId('home.tab.task').tap();
     await shown(page, 'webpage.view').waitFor();
-    problems.push(...(await misfits(page, 'tab-task', page.getByTestId('home.tab.task'))));
+    problems.push(...(await misfits(page, setting, 'tab-task', page.getByTestId('home.tab.task'))));
     await page.getByTestId('home.tab.profile').tap();
     await page.getByTestId('profile.logout').waitFor();
-    problems.push(...(await misfits(page, 'tab-profile', page.getByTestId('profile.logout'))));
+    problems.push(
+      ...(await misfits(page, setting, 'tab-profile', page.getByTestId('profile.logout'))),
+    );
     // The next screen size starts from an empty list again.
     await page.getByTestId('home.tab.meetup').tap();
     await page.getByTestId('meetup.end').tap();

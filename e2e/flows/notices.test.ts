@@ -138,3 +138,64 @@ test('a notice hovered, left and hovered again holds each time, counted from whe
   await warning.waitFor(GONE);
   await context.close();
 });
+
+test('focus on "Close notice" holds the notice past its time, and closing it gives focus back', async () => {
+  const { context, page } = await openWithClock();
+  await shown(page, 'login.username').fill('demo');
+  await page.clock.pauseAt(Date.now() + 1000);
+  const submit = shown(page, 'login.submit');
+  await submit.focus();
+  await page.keyboard.press('Enter');
+  const warning = page.getByTestId('notice.warning');
+  await warning.waitFor();
+
+  await page.clock.runFor(1000);
+  // The notices come last in the page: Tab reaches them after the screen's own controls.
+  const focused = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+  let before = await focused();
+  for (let step = 0; step < 12 && (await focused()) !== 'notice.close'; step += 1) {
+    before = await focused();
+    await page.keyboard.press('Tab');
+  }
+  assert.equal(await focused(), 'notice.close');
+  await page.clock.runFor(10_000);
+  assert.equal(await warning.count(), 1, 'still up while focus is on it');
+  await page.keyboard.press('Enter');
+  await warning.waitFor(GONE);
+  assert.ok(before !== null && before !== 'notice.close');
+  assert.equal(await focused(), before, 'back on the control it came from');
+  await context.close();
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test('the sign-in notice moves below the header while the duty switch has focus, and back after', async () => {
+  const { context, page } = await openWithClock();
+  await shown(page, 'login.username').fill('demo');
+  await shown(page, 'login.password').fill('demo1234');
+  await page.clock.pauseAt(Date.now() + 1000);
+  await shown(page, 'login.submit').tap();
+  await shown(page, 'dashboard.name').waitFor(SLOW);
+  const notice = page.getByTestId('notice.success');
+  const toggle = page.getByTestId('duty.toggle');
+  const at = async () => {
+    const [card, control] = [await notice.boundingBox(), await toggle.boundingBox()];
+    assert.ok(card && control);
+    return { card, control };
+  };
+  const before = await at();
+  assert.ok(overlap(before.card, before.control), 'drawn over the switch in its usual place');
+
+  await toggle.focus();
+  const focused = await at();
+  assert.ok(!overlap(focused.card, focused.control), 'kept clear of the focused switch');
+  const header = await page.getByTestId('dashboard.date').boundingBox();
+  assert.ok(header && focused.card.y > header.y + header.height, 'below the header');
+
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  assert.deepEqual((await at()).card, before.card);
+  await context.close();
+});

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,7 +30,11 @@ export function findChromium(): string {
 
 /** Headless, quiet, and on a fresh profile (playwright makes a new user-data-dir for every launch). */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch(launchOptions());
+}
+
+function launchOptions() {
+  return {
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -40,7 +45,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
 }
 
 export interface Position {
@@ -62,6 +67,26 @@ export interface ContextOptions {
   geolocation?: Position | 'denied';
   /** Another phone's screen; the phone profile's 390x844 when absent. */
   viewport?: { width: number; height: number };
+  /**
+   * The browser's zoom, 2 for 200 %: the screen holds that many times fewer CSS pixels, each
+   * drawn with that many more of the phone's pixels, as a zoomed page on the phone is.
+   */
+  zoom?: number;
+}
+
+/** The context options of a phone profile with these options. */
+export function phoneProfile(options: ContextOptions = {}) {
+  const zoom = options.zoom ?? 1;
+  const { width, height } = options.viewport ?? PHONE.viewport;
+  return {
+    ...PHONE,
+    viewport: { width: Math.round(width / zoom), height: Math.round(height / zoom) },
+    deviceScaleFactor: PHONE.deviceScaleFactor * zoom,
+    locale: 'en-US',
+    ...(options.geolocation && options.geolocation !== 'denied'
+      ? { geolocation: options.geolocation }
+      : {}),
+  };
 }
 
 /** The phones the flows are drawn on: the profile's own, a larger one and two small ones. */
@@ -77,16 +102,42 @@ export async function newContext(
   origin: string,
   options: ContextOptions = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    ...PHONE,
-    ...(options.viewport ? { viewport: options.viewport } : {}),
-    locale: 'en-US',
-    ...(options.geolocation && options.geolocation !== 'denied'
-      ? { geolocation: options.geolocation }
-      : {}),
-  });
+  const context = await browser.newContext(phoneProfile(options));
+  await allowGeolocation(context, origin, options);
+  return context;
+}
+
+async function allowGeolocation(context: BrowserContext, origin: string, options: ContextOptions) {
   if (options.geolocation === 'denied') await denyGeolocation(context);
   else if (options.geolocation) await context.grantPermissions(['geolocation'], { origin });
+}
+
+/**
+ * A phone context in a browser of its own whose settings ask for a minimum font size, as a user
+ * with low vision sets it: no text is drawn smaller, whatever size the page gives it. Chromium
+ * takes the setting only from its profile, so the profile is written first; closing the context
+ * ends that browser and removes the profile.
+ */
+export async function newContextWithMinimumFont(
+  origin: string,
+  minimumFontSize: number,
+  options: ContextOptions = {},
+): Promise<BrowserContext> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-e2e-profile-'));
+  fs.mkdirSync(path.join(profile, 'Default'));
+  fs.writeFileSync(
+    path.join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { minimum_font_size: minimumFontSize } } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions(),
+    ...phoneProfile(options),
+  });
+  // The browser may still be writing its profile as the context closes.
+  context.on('close', () => {
+    fs.rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }, () => {});
+  });
+  await allowGeolocation(context, origin, options);
   return context;
 }
 
@@ -146,3 +197,16 @@ export const byTestId = (page: Page, id: string) => page.getByTestId(id);
 /** Screens beneath the top one stay in the page, hidden: only the shown one counts. */
 export const shown = (page: Page, testID: string) =>
   page.getByTestId(testID).filter({ visible: true });
+
+/** Waits until what fades or slides in stands still; what turns without end (a spinner) may go on. */
+export function standingStill(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}

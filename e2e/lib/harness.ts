@@ -14,7 +14,12 @@ import {
   type RunningServer,
 } from '../../server/src/index.js';
 
-import { launchBrowser, newContext, type ContextOptions } from './browser.js';
+import {
+  launchBrowser,
+  newContext,
+  newContextWithMinimumFont,
+  type ContextOptions,
+} from './browser.js';
 
 /** The flows' own web build (run.mjs makes it), which talks to whatever origin serves it. */
 export const webRoot =
@@ -59,6 +64,8 @@ export interface Harness {
 export interface AppOptions extends ContextOptions {
   /** Playwright's clock in the page: time runs as usual until `page.clock.pauseAt`. */
   clock?: boolean;
+  /** The browser's minimum font size in CSS pixels (a browser of its own; see `newContextWithMinimumFont`). */
+  minimumFontSize?: number;
 }
 
 /** Starts the server on a fresh data folder, serving the web build, and a headless chromium. */
@@ -85,8 +92,10 @@ export async function startHarness(): Promise<Harness> {
     pageRequests,
     cspViolations,
     async openApp(options) {
-      const context = await newContext(browser, url.origin, options);
-      const page = await context.newPage();
+      const context = options?.minimumFontSize
+        ? await newContextWithMinimumFont(url.origin, options.minimumFontSize, options)
+        : await newContext(browser, url.origin, options);
+      const page = context.pages()[0] ?? (await context.newPage());
       page.on('console', (message) => {
         if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
       });

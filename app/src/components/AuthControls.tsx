@@ -18,14 +18,20 @@ type FieldProps = {
   'returnKeyType' | 'onSubmitEditing' | 'autoComplete' | 'textContentType' | 'submitBehavior'
 >;
 
+type Line = { borderColor: string; borderWidth: number };
+
 export function OutlinedField({ label, secure, centred, ...input }: FieldProps) {
   const [focused, setFocused] = useState(false);
-  const colour = focused ? BRAND : '#000000';
+  // Focus shows in the outline's colour and, so that it does not rest on the colour alone, its
+  // width.
+  const line = { borderColor: focused ? BRAND : '#000000', borderWidth: focused ? 2 : 1 };
   return (
-    <View style={[styles.outline, { borderColor: label ? 'transparent' : colour }]}>
+    <View style={styles.outline}>
       {label ? (
-        <NotchedOutline label={label} colour={colour} labelColour={focused ? BRAND : '#616161'} />
-      ) : null}
+        <NotchedOutline label={label} line={line} labelColour={focused ? BRAND : '#616161'} />
+      ) : (
+        <View style={[styles.ring, line]} pointerEvents="none" />
+      )}
       <TextInput
         {...input}
         secureTextEntry={secure}
@@ -42,15 +48,32 @@ export function OutlinedField({ label, secure, centred, ...input }: FieldProps) 
 // The outline drawn in pieces, with a gap in its top edge where the label sits: the label needs
 // no background of its own, so none shows against the screen's tinted picture. A tap on the
 // label reaches the field beneath it.
-function NotchedOutline(props: { label: string; colour: string; labelColour: string }) {
-  const line = { borderColor: props.colour };
+function NotchedOutline({
+  label,
+  line,
+  labelColour,
+}: {
+  label: string;
+  line: Line;
+  labelColour: string;
+}) {
+  const colour = { borderColor: line.borderColor };
+  const width = line.borderWidth;
   return (
     <View style={styles.notched} pointerEvents="none">
-      <View style={[styles.sides, line]} />
+      <View
+        style={[
+          styles.sides,
+          colour,
+          { borderLeftWidth: width, borderRightWidth: width, borderBottomWidth: width },
+        ]}
+      />
       <View style={styles.top}>
-        <View style={[styles.topStart, line]} />
-        <Text style={[styles.label, { color: props.labelColour }]}>{props.label}</Text>
-        <View style={[styles.topEnd, line]} />
+        <View
+          style={[styles.topStart, colour, { borderTopWidth: width, borderLeftWidth: width }]}
+        />
+        <Text style={[styles.label, { color: labelColour }]}>{label}</Text>
+        <View style={[styles.topEnd, colour, { borderTopWidth: width, borderRightWidth: width }]} />
       </View>
     </View>
   );
@@ -85,18 +108,22 @@ export function AuthLink({ title, onPress, testID, size, weight }: LinkProps) {
 const RADIUS = 6;
 
 const styles = StyleSheet.create({
-  outline: { borderWidth: 1, borderRadius: RADIUS, paddingHorizontal: 12 },
-  // Over the outline's own (transparent) border.
+  // Its own border only keeps the room the drawn outline takes.
+  outline: {
+    borderWidth: 1,
+    borderColor: 'transparent',
+    borderRadius: RADIUS,
+    paddingHorizontal: 12,
+  },
+  // Over the outline's own border.
   notched: { position: 'absolute', top: -1, left: -1, right: -1, bottom: -1 },
+  ring: { position: 'absolute', top: -1, left: -1, right: -1, bottom: -1, borderRadius: RADIUS },
   sides: {
     position: 'absolute',
     top: RADIUS,
     left: 0,
     right: 0,
     bottom: 0,
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    borderBottomWidth: 1,
     borderBottomLeftRadius: RADIUS,
     borderBottomRightRadius: RADIUS,
   },
@@ -104,15 +131,11 @@ const styles = StyleSheet.create({
   topStart: {
     width: 8,
     height: RADIUS,
-    borderTopWidth: 1,
-    borderLeftWidth: 1,
     borderTopLeftRadius: RADIUS,
   },
   topEnd: {
     flex: 1,
     height: RADIUS,
-    borderTopWidth: 1,
-    borderRightWidth: 1,
     borderTopRightRadius: RADIUS,
   },
   // Centred on the top edge.

@@ -75,10 +75,11 @@ export function AuthHeading({ text, title }: { text: string; title: string }) {
 }
 
 // Takes no taps: the target of the link above it reaches into its top space on short screens.
+// Its grey reads at 4.5:1 and more over the darkest spot the white layer lets through.
 export function PoweredBy() {
   return (
     <View style={styles.footer} pointerEvents="none">
-      <TextUtil text="Powered by" color="#9E9E9E" size={11} />
+      <TextUtil text="Powered by" color="#616161" size={11} />
       <TextUtil text="Tessavant" color={BRAND} size={17} bold />
     </View>
   );

@@ -80,7 +80,9 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#DDDDDD',
   },
-  item: { flex: 1, alignItems: 'center', paddingVertical: 6 },
+  // Each item starts from its own width, so a long label takes room from short ones before it
+  // runs out of its item under large text.
+  item: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', alignItems: 'center', paddingVertical: 6 },
   circle: {
     width: 36,
     height: 36,

@@ -12,7 +12,7 @@ export const SplashShownAt = createContext<number | undefined>(undefined);
 export function SplashLogo({ headingRef }: { headingRef?: RefObject<View | null> }) {
   return (
     <View style={styles.screen} testID="splash.screen">
-      <Heading ref={headingRef} label="Staff Desk">
+      <Heading ref={headingRef} label="Staff Desk" style={styles.square}>
         <Image
           source={require('../../assets/varnel_logo.jpeg')}
           style={styles.logo}
@@ -26,5 +26,7 @@ export function SplashLogo({ headingRef }: { headingRef?: RefObject<View | null>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 300, height: 300 },
+  // Smaller only where the screen is narrower than the logo, as at 200 % zoom.
+  square: { width: 300, maxWidth: '100%', aspectRatio: 1 },
+  logo: { width: '100%', height: '100%' },
 });

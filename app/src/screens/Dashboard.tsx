@@ -12,6 +12,7 @@ import {
 
 import { AfterFirstPaint } from '../components/AfterFirstPaint';
 import { AnimatedToggle } from '../components/AnimatedToggle';
+import { useDialogAnimation } from '../components/motion';
 import { DialogHeading, HiddenScreenHeading } from '../components/ScreenHeading';
 import { TabIsCurrent } from '../components/tabIsCurrent';
 import { exitApp, onBack, useBackWhileOpen } from '../platform/backButton';
@@ -76,11 +77,12 @@ const HEADER_RADIUS = 20;
 
 function BackDialog({ onClose }: { onClose: () => void }) {
   useBackWhileOpen(true, onClose);
+  const animation = useDialogAnimation();
   return (
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={animation}
       onRequestClose={onClose}
       aria-label={BACK_QUESTION}
     >
@@ -151,7 +153,9 @@ export function DashboardScreen() {
             <View style={styles.header}>
               <View style={styles.headerLine}>
                 <UserPhoto link={appValues.userPhoto} />
-                <AnimatedToggle values={DUTY_LABELS} onToggleCallback={redraw} />
+                <View style={styles.toggle}>
+                  <AnimatedToggle values={DUTY_LABELS} onToggleCallback={redraw} />
+                </View>
               </View>
               <Text testID="dashboard.name" style={styles.name}>
                 {receivedText(appValues.userName) ?? ''}
@@ -185,7 +189,16 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 16,
   },
-  headerLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Where large text or a zoom leaves no room beside the photo, the switch goes below it, still
+  // at the right end.
+  headerLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  toggle: { marginLeft: 'auto' },
   // Never past the tab bar: on a short screen the page gives up height rather than run under it.
   page: { marginTop: -HEADER_RADIUS, flexShrink: 1 },
   photo: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#FFFFFF' },

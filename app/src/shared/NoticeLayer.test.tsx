@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fake as accessibilitySettings } from '../../test/fakes/accessibilitySettings';
 import { CustomLoader } from '../services/customLoader';
 import { LoadingOverlayHost } from '../services/LoadingOverlayHost';
 
@@ -93,15 +94,61 @@ describe('notices', () => {
     expect(titles()).toEqual([]);
   });
 
-  it('closes with its close button but not with a tap on its body', () => {
+  it('closes with its close button but not with a tap on its body, which is no stop for focus', () => {
     renderLayer();
     act(() => {
       showNotice('error', 'Could not reach the server', 5000);
     });
+    const card = screen.getByTestId('notice.error');
+    // The one control in the card is its close button.
+    const stops = card.findAll(
+      (node: Element) => typeof node.type === 'string' && node.props.accessible === true,
+    );
+    expect(stops.map((node: Element) => node.props.accessibilityLabel)).toEqual(['Close notice']);
     fireEvent.press(screen.getByTestId('notice.body'));
     expect(screen.getByText('Could not reach the server')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close notice'));
     expect(screen.queryByText('Could not reach the server')).toBeNull();
+  });
+
+  it('holds its time while keyboard focus is on its close button', () => {
+    renderLayer();
+    act(() => {
+      showNotice('warning', 'Please enter password', 3000);
+    });
+    act(() => jest.advanceTimersByTime(2000));
+    fireEvent(screen.getByLabelText('Close notice'), 'focus', { nativeEvent: {} });
+    act(() => jest.advanceTimersByTime(10000));
+    expect(screen.getByText('Please enter password')).toBeTruthy();
+    fireEvent(screen.getByLabelText('Close notice'), 'blur', { nativeEvent: {} });
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.getByText('Please enter password')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Please enter password')).toBeNull();
+  });
+
+  it('keeps an error until it is closed while a screen reader runs; other kinds keep their time', () => {
+    accessibilitySettings.setScreenReader(true);
+    renderLayer();
+    act(() => {
+      showNotice('error', 'Wrong OTP', 5000);
+      showNotice('warning', 'Please enter otp', 3000);
+      showNotice('success', 'Otp Sent Sucessfully!', 5000);
+    });
+    // A pointer that comes and goes does not start its clock.
+    point(screen.getByTestId('notice.error'), 'onPointerEnter', 'mouse');
+    point(screen.getByTestId('notice.error'), 'onPointerLeave', 'mouse');
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(titles()).toEqual(['Wrong OTP']);
+    fireEvent.press(screen.getByLabelText('Close notice'));
+    expect(titles()).toEqual([]);
+
+    accessibilitySettings.setScreenReader(false);
+    act(() => {
+      showNotice('error', 'Wrong OTP', 5000);
+    });
+    act(() => jest.advanceTimersByTime(5000));
+    expect(titles()).toEqual([]);
   });
 
   it('holds its time while a mouse hovers anywhere over it', () => {

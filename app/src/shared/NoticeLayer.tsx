@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Easing,
@@ -10,6 +10,8 @@ import {
   type PointerEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { byKeyboard, focusOrigin, returnFocus, useTopClearOfFocus } from '../platform/noticeFocus';
 
 import {
   currentNotices,
@@ -72,10 +74,36 @@ function useTimeLeft({ id, durationMs }: Notice, held: boolean): Animated.Value 
   return left;
 }
 
+// Keyboard focus on the close button holds the notice as a resting pointer does; when the notice
+// goes with focus on it, focus goes back to where it came from rather than to nowhere.
+function useFocusHold() {
+  const [focused, setFocused] = useState(false);
+  const origin = useRef<unknown>(undefined);
+  const inside = useRef(false);
+  // Before the card's views are taken away, while focus is still on one of them.
+  useLayoutEffect(
+    () => () => {
+      if (inside.current) returnFocus(origin.current);
+    },
+    [],
+  );
+  const onFocus = (event: Parameters<typeof focusOrigin>[0]) => {
+    origin.current = focusOrigin(event);
+    inside.current = true;
+    setFocused(byKeyboard(event));
+  };
+  const onBlur = () => {
+    inside.current = false;
+    setFocused(false);
+  };
+  return { focused, onFocus, onBlur };
+}
+
 function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
   const [hovered, setHovered] = useState(false);
+  const focus = useFocusHold();
   const close = () => dismissNotice(notice.id);
-  const left = useTimeLeft(notice, hovered);
+  const left = useTimeLeft(notice, hovered || focus.focused);
   const dragX = useRef(new Animated.Value(0)).current;
   const { accent, icon } = KIND_STYLE[notice.kind];
   // The whole card counts, its close button and time bar too: a nested Pressable would end
@@ -109,15 +137,20 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
     >
       {/* Inside the card, which clips it to its rounded corners. */}
       <View style={[styles.edge, { backgroundColor: accent }]} />
-      <Pressable style={styles.body} testID="notice.body">
+      <View style={styles.body} testID="notice.body">
         <View style={[styles.icon, { backgroundColor: accent }]} {...GLYPH}>
-          <Text style={styles.iconText}>{icon}</Text>
+          {/* A symbol, drawn at its size in its circle, as the icons are. */}
+          <Text style={styles.iconText} allowFontScaling={false}>
+            {icon}
+          </Text>
         </View>
         <Text style={styles.title} testID="notice.title">
           {notice.text}
         </Text>
         <Pressable
           onPress={close}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
           accessibilityRole="button"
           accessibilityLabel="Close notice"
           testID="notice.close"
@@ -127,7 +160,7 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
             ✕
           </Text>
         </Pressable>
-      </Pressable>
+      </View>
       <View style={styles.barTrack}>
         <Animated.View
           testID="notice.bar"
@@ -166,6 +199,10 @@ export function NoticeLayer() {
   const top = useSyncExternalStore(subscribeNoticeHosts, topNoticeHost);
   const [host, setHost] = useState<number>();
   const insets = useSafeAreaInsets();
+  const stack = useRef<View>(null);
+  const atTop = notices.filter((notice) => notice.place === 'top');
+  const drawing = host !== undefined && host === top;
+  const stackTop = useTopClearOfFocus(stack, insets.top + 8, drawing ? atTop.length : 0);
 
   useEffect(() => {
     const id = registerNoticeHost();
@@ -173,14 +210,13 @@ export function NoticeLayer() {
     return () => unregisterNoticeHost(id);
   }, []);
 
-  if (host === undefined || host !== top) return null;
-  const atTop = notices.filter((notice) => notice.place === 'top');
+  if (!drawing) return null;
   const bottom = notices.filter((notice) => notice.place === 'bottom');
   // Two stacks placed in the full-screen parent, with no full-screen layer of their own: such a
   // layer would lie over every screen for tools that read what is drawn where.
   return (
     <>
-      <View pointerEvents="box-none" style={[styles.topStack, { top: insets.top + 8 }]}>
+      <View ref={stack} pointerEvents="box-none" style={[styles.topStack, { top: stackTop }]}>
         {atTop.map((notice) => (
           <NoticeCard key={notice.id} notice={notice} />
         ))}
@@ -212,10 +248,11 @@ const styles = StyleSheet.create({
   },
   edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
   body: { flexDirection: 'row', alignItems: 'center', padding: 12, paddingLeft: 16, gap: 10 },
+  // Grows with the symbol where the browser draws no text smaller than its setting.
   icon: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
+    minWidth: 22,
+    minHeight: 22,
+    borderRadius: 1000,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,3 +1,4 @@
+import { screenReaderRunning } from '../platform/accessibilitySettings';
 import * as nativeToast from '../platform/nativeToast';
 import { observableValue } from '../util/observableValue';
 
@@ -28,17 +29,28 @@ function startClock(id: number, clock: Clock): void {
   clock.timer = setTimeout(() => dismissNotice(id), clock.leftMs);
 }
 
-function add(notice: Notice, newestFirst: boolean): void {
-  const clock: Clock = { leftMs: notice.durationMs, since: undefined, timer: undefined, holds: 0 };
+// A notice kept until closed holds its clock from the start, with a hold that is never released.
+function add(notice: Notice, newestFirst: boolean, untilClosed = false): void {
+  const clock: Clock = {
+    leftMs: notice.durationMs,
+    since: undefined,
+    timer: undefined,
+    holds: untilClosed ? 1 : 0,
+  };
   clocks.set(notice.id, clock);
-  startClock(notice.id, clock);
+  if (!untilClosed) startClock(notice.id, clock);
   notices.set(newestFirst ? [notice, ...notices.get()] : [...notices.get(), notice]);
 }
 
 export function showNotice(kind: NoticeKind, text: string, durationMs: number): number {
   const id = nextId++;
-  // Newest first: the layer draws the list top-down.
-  add({ id, place: 'top', kind, text, durationMs }, true);
+  // Newest first: the layer draws the list top-down. Someone listening to a screen reader may
+  // not reach an error before it goes, and it says what to do next: it stays until closed.
+  add(
+    { id, place: 'top', kind, text, durationMs },
+    true,
+    kind === 'error' && screenReaderRunning(),
+  );
   return id;
 }
 

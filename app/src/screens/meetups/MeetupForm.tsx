@@ -4,6 +4,7 @@ import {
   Image,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -11,6 +12,7 @@ import {
 } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
+import { useDialogAnimation } from '../../components/motion';
 import { DialogHeading } from '../../components/ScreenHeading';
 import { moveFocus, nameAndInvalid } from '../../platform/accessibilityFocus';
 import { afterNextPaint } from '../../platform/afterPaint';
@@ -29,7 +31,8 @@ import { useMeetupForm, type TextHolder } from './useMeetupForm';
 
 const SUBMIT_GREEN = '#2E7D32';
 const LIGHT_GREY = '#D0D0D0';
-const GREY = '#9E9E9E';
+// Dark enough for the empty box to stand out from the white as a control must (3:1 and more).
+const GREY = '#757575';
 
 type FieldExtras = {
   ref: RefObject<TextInput | null>;
@@ -78,23 +81,25 @@ function Choice({
   testID: string;
 }) {
   return (
-    <Pressable
-      testID={testID}
-      onPress={onPress}
-      accessibilityRole="radio"
-      aria-checked={chosen}
-      accessibilityState={{ checked: chosen }}
-      accessibilityLabel={label}
-      style={styles.choice}
-      {...tabStop(chosen)}
-    >
-      <AppIcon
-        name={chosen ? 'check-box' : 'check-box-outline-blank'}
-        size={22}
-        color={chosen ? BRAND : GREY}
-      />
-      <Text style={styles.choiceLabel}>{label}</Text>
-    </Pressable>
+    <View style={styles.choiceCell}>
+      <Pressable
+        testID={testID}
+        onPress={onPress}
+        accessibilityRole="radio"
+        aria-checked={chosen}
+        accessibilityState={{ checked: chosen }}
+        accessibilityLabel={label}
+        style={styles.choice}
+        {...tabStop(chosen)}
+      >
+        <AppIcon
+          name={chosen ? 'check-box' : 'check-box-outline-blank'}
+          size={22}
+          color={chosen ? BRAND : GREY}
+        />
+        <Text style={styles.choiceLabel}>{label}</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -130,6 +135,7 @@ type Props = { position: Position; onClose: () => void; onCreated: () => Promise
 export function MeetupForm({ position, onClose, onCreated }: Props) {
   const form = useMeetupForm(position, onCreated);
   useBackWhileOpen(true, onClose);
+  const animation = useDialogAnimation();
   const fields = useMissingFocus(form.missing);
   // An entry stays marked while it is still empty.
   const empty: Record<MeetupField, boolean> = {
@@ -140,7 +146,13 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
   };
   const invalid = (field: MeetupField) => form.missing?.field === field && empty[field];
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-label="Meet Up">
+    <Modal
+      transparent
+      visible
+      animationType={animation}
+      onRequestClose={onClose}
+      aria-label="Meet Up"
+    >
       {/* For VoiceOver the app beneath is out of reach; the pickers and notices are not. */}
       <View style={styles.backdrop} accessibilityViewIsModal>
         {/* Behind the dialog, so only taps beside it close the form; the cross and Escape do
@@ -151,7 +163,13 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
           onPress={onClose}
           {...BACKDROP}
         />
-        <View style={styles.dialog} testID="meetup.form">
+        {/* Scrolls where large text or a zoom makes the form taller than the screen. */}
+        <ScrollView
+          style={styles.dialog}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID="meetup.form"
+        >
           <View style={styles.header}>
             <Pressable
               testID="meetup.form.close"
@@ -271,7 +289,7 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
               <Text style={styles.submitText}>Submit</Text>
             )}
           </Pressable>
-        </View>
+        </ScrollView>
         <PickerHost accent={BRAND} />
         <NoticeLayer />
       </View>
@@ -287,16 +305,28 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
     paddingHorizontal: 16,
   },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16, gap: 12 },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, flexGrow: 0, maxHeight: '100%' },
+  content: { padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   // A finger-sized target around the drawn cross that takes no room of its own.
   close: { padding: 10, margin: -10 },
   title: { fontSize: 18, fontWeight: '700', color: '#000000' },
   question: { fontSize: 16, color: BRAND },
-  choices: { flexDirection: 'row', gap: 8 },
+  // Side by side and as wide as each other; one above the other where large text or a zoom
+  // leaves no room for both, and each box's label below its check box where even that is short.
+  // Each cell is at least half the row, its half of the gap inside it.
+  choices: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, marginHorizontal: -4 },
+  choiceCell: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    minWidth: '50%',
+    paddingHorizontal: 4,
+  },
   choice: {
-    flex: 1,
+    flexGrow: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     borderWidth: 1,
