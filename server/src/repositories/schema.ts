@@ -170,14 +170,31 @@ export const dbFileName = 'app.sqlite';
 
 export const databaseExists = (dataDir: string) => fs.existsSync(path.join(dataDir, dbFileName));
 
+/**
+ * Turning a new file to WAL needs it to itself, and SQLite may refuse that at once, without its
+ * busy wait, while another process is making the same file: try again for as long as a write waits.
+ */
+function toWal(db: DB, waitMs = 5000) {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) throw err;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
 /** Opens (and on first use creates) the database; `isNew` tells whether this opening made it. */
 export function openDatabase(dataDir: string): { db: DB; isNew: boolean } {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(path.join(dataDir, dbFileName));
-  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  toWal(db);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   // several processes may open it at once (the server, the command line): whichever takes the
   // write lock first makes or upgrades the schema, and the others find it done
   const isNew = immediate(db, () => {
