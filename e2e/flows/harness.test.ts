@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import { accessibilityProblems, smallTargets } from '../lib/a11y.js';
+import { accessibilityProblems, layoutProblems, smallTargets } from '../lib/a11y.js';
 import { answerFileChooser, fixturePhoto, newContext, setPosition } from '../lib/browser.js';
 import { headersOf, startHarness, type Harness } from '../lib/harness.js';
 
@@ -106,6 +106,20 @@ describe('harness', () => {
     const found = await accessibilityProblems(page, 'page');
     assert.equal(found.length, 1, found.join('\n'));
     assert.match(found[0], /^page: label \(critical\) at input/);
+    await context.close();
+  });
+
+  test('the layout check leaves out the hidden heading alone, not other text drawn in no colour', async () => {
+    const context = await newContext(harness.browser, harness.origin);
+    const page = await context.newPage();
+    const cut = 'width:40px;overflow:hidden;white-space:nowrap;color:transparent';
+    await page.setContent(`<!doctype html><html lang="en"><body>
+      <div data-testid="screen.hiddenHeading" style="${cut}">A heading read, not drawn</div>
+      <div style="${cut}">Text in no colour</div>
+    </body></html>`);
+    assert.deepEqual(await layoutProblems(page, 'page'), [
+      'page: the text "Text in no colour" is cut off by its box',
+    ]);
     await context.close();
   });
 });
