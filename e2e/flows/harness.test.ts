@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { accessibilityProblems, layoutProblems, smallTargets } from '../lib/a11y.js';
 import { answerFileChooser, fixturePhoto, newContext, setPosition } from '../lib/browser.js';
 import { headersOf, startHarness, type Harness } from '../lib/harness.js';
+import { focused } from '../lib/keyboard.js';
 
 // The helpers that later flows lean on, checked against the real browser and server.
 let harness: Harness;
@@ -108,6 +109,39 @@ describe('harness', () => {
     assert.match(found[0], /^page: label \(critical\) at input/);
     await context.close();
   });
+
+  test(
+    'reading focus gives up, naming what it met, when focus never stays to be read',
+    { timeout: 30_000 },
+    async () => {
+      const context = await newContext(harness.browser, harness.origin);
+      const page = await context.newPage();
+      await page.setContent('<!doctype html><html lang="en"><body></body></html>');
+      // Each element focus is read on is replaced at once by another, which takes focus. (A text:
+      // the test's compiler would name the functions with a helper the page lacks.)
+      await page.evaluate(`{
+      let made = 0;
+      const next = () => {
+        const button = document.createElement('button');
+        button.dataset.testid = 'b' + made++;
+        button.textContent = 'Go';
+        document.body.append(button);
+        button.focus();
+      };
+      new MutationObserver(() => {
+        const read = document.querySelector('[data-e2e-focused]');
+        if (!read) return;
+        read.remove();
+        next();
+      }).observe(document.body, { attributes: true, subtree: true });
+      next();
+    }`);
+      await assert.rejects(focused(page, 3), {
+        message: 'focus never stayed to be read; it was on:\nbutton "b0"\nbutton "b1"\nbutton "b2"',
+      });
+      await context.close();
+    },
+  );
 
   test('the layout check leaves out the hidden heading alone, not other text drawn in no colour', async () => {
     const context = await newContext(harness.browser, harness.origin);
