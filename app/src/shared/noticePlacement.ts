@@ -1,3 +1,4 @@
+// Where the notices' stack sits, so that it covers no control that has keyboard focus.
 import { useLayoutEffect, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
 
