@@ -450,7 +450,17 @@ describe('web view library as installed', () => {
     const locks = bodyOf(module, 'protected static class ShouldOverrideUrlLoadingLock {');
     assert.match(
       locks,
-      /public synchronized void leaveToAnswer\(Double lockIdentifier, Runnable load\) \{\s*shouldOverrideLocks\.remove\(lockIdentifier\);\s*loadsLeftToAnswer\.put\(lockIdentifier, load\);/,
+      /public synchronized void leaveToAnswer\(Double lockIdentifier, Runnable load\) \{\s*shouldOverrideLocks\.remove\(lockIdentifier\);[^}]*loadsLeftToAnswer\.put\(lockIdentifier, new Pair<>\(now, load\)\);/,
+    );
+    // A load whose answer never comes is not kept for ever: each new one drops those too old, and
+    // an answer that comes after that finds nothing.
+    assert.match(
+      locks,
+      /while \(left\.hasNext\(\) && now - left\.next\(\)\.first > LOAD_LEFT_KEPT_MS\) left\.remove\(\);/,
+    );
+    assert.match(
+      bodyOf(locks, 'public synchronized Runnable takeLoadLeftToAnswer(', '        '),
+      /if \(left == null \|\| SystemClock\.elapsedRealtime\(\) - left\.first > LOAD_LEFT_KEPT_MS\) return null;\s*return left\.second;\s*$/,
     );
   });
 

@@ -1,11 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { json, setUpBackend } from '../test/backend';
 import { fake as prefs } from '../test/fakes/preferences';
 import { renderApp } from '../test/render';
 import { dashboardReply } from '../test/replies';
 
+import { HIDDEN_HEADING_ID, HiddenScreenHeading } from './components/ScreenHeading';
 import type { PlainScreenName } from './navigation';
 import { showNotice, showSnack } from './shared/notices';
 
@@ -46,7 +47,7 @@ function textThatCannotGrow(): string[] {
     const content = textOf(text);
     const said = JSON.stringify(content);
     // A heading that is read but not drawn (a point in the corner) shows nothing to cut off.
-    if (StyleSheet.flatten(text.props.style)?.color === 'transparent') continue;
+    if (text.props.testID === HIDDEN_HEADING_ID) continue;
     const { allowFontScaling, numberOfLines, adjustsFontSizeToFit, maxFontSizeMultiplier } =
       text.props;
     if (allowFontScaling === false) {
@@ -85,6 +86,18 @@ function textThatCannotGrow(): string[] {
 }
 
 describe(`text at ${FONT_SCALE * 100} % of the usual size`, () => {
+  it('leaves out only the hidden heading, not other text drawn in no colour', () => {
+    render(
+      <View>
+        <HiddenScreenHeading text="Frame" />
+        <Text style={{ color: 'transparent' }} numberOfLines={1}>
+          Cut short
+        </Text>
+      </View>,
+    );
+    expect(textThatCannotGrow()).toEqual(['"Cut short" is cut to 1 line(s)']);
+  });
+
   it.each<PlainScreenName>([
     'LoginScreen',
     'ForgotPasswordScreen',

@@ -32,7 +32,11 @@ jest.mock('../src/platform/pickers', () => require('./fakes/pickers'));
 jest.mock('../src/platform/clock', () => require('./fakes/clock'));
 jest.mock('../src/platform/imageSize', () => require('./fakes/imageSize'));
 jest.mock('../src/platform/systemBars', () => require('./fakes/systemBars'));
-jest.mock('../src/platform/accessibilitySettings', () => require('./fakes/accessibilitySettings'));
+// Beneath the adapter: the system's accessibility settings, which the adapter itself follows.
+jest.mock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo', () => ({
+  __esModule: true,
+  default: require('./fakes/accessibilitySettings').AccessibilityInfo,
+}));
 
 // What React Native's Android preset leaves to the device: the system back action with the
 // windows that take it before the app, the system's toasts, its date and time dialogs, and the

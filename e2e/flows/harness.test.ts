@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import { accessibilityProblems, smallTargets } from '../lib/a11y.js';
+import { accessibilityProblems, layoutProblems, smallTargets } from '../lib/a11y.js';
 import { answerFileChooser, fixturePhoto, newContext, setPosition } from '../lib/browser.js';
 import { headersOf, startHarness, type Harness } from '../lib/harness.js';
+import { focused } from '../lib/keyboard.js';
 
 // The helpers that later flows lean on, checked against the real browser and server.
 let harness: Harness;
@@ -106,6 +107,53 @@ describe('harness', () => {
     const found = await accessibilityProblems(page, 'page');
     assert.equal(found.length, 1, found.join('\n'));
     assert.match(found[0], /^page: label \(critical\) at input/);
+    await context.close();
+  });
+
+  test(
+    'reading focus gives up, naming what it met, when focus never stays to be read',
+    { timeout: 30_000 },
+    async () => {
+      const context = await newContext(harness.browser, harness.origin);
+      const page = await context.newPage();
+      await page.setContent('<!doctype html><html lang="en"><body></body></html>');
+      // Each element focus is read on is replaced at once by another, which takes focus. (A text:
+      // the test's compiler would name the functions with a helper the page lacks.)
+      await page.evaluate(`{
+      let made = 0;
+      const next = () => {
+        const button = document.createElement('button');
+        button.dataset.testid = 'b' + made++;
+        button.textContent = 'Go';
+        document.body.append(button);
+        button.focus();
+      };
+      new MutationObserver(() => {
+        const read = document.querySelector('[data-e2e-focused]');
+        if (!read) return;
+        read.remove();
+        next();
+      }).observe(document.body, { attributes: true, subtree: true });
+      next();
+    }`);
+      await assert.rejects(focused(page, 3), {
+        message: 'focus never stayed to be read; it was on:\nbutton "b0"\nbutton "b1"\nbutton "b2"',
+      });
+      await context.close();
+    },
+  );
+
+  test('the layout check leaves out the hidden heading alone, not other text drawn in no colour', async () => {
+    const context = await newContext(harness.browser, harness.origin);
+    const page = await context.newPage();
+    const cut = 'width:40px;overflow:hidden;white-space:nowrap;color:transparent';
+    await page.setContent(`<!doctype html><html lang="en"><body>
+      <div data-testid="screen.hiddenHeading" style="${cut}">A heading read, not drawn</div>
+      <div style="${cut}">Text in no colour</div>
+    </body></html>`);
+    assert.deepEqual(await layoutProblems(page, 'page'), [
+      'page: the text "Text in no colour" is cut off by its box',
+    ]);
     await context.close();
   });
 });

@@ -405,27 +405,56 @@ test('the password reset steps by keyboard: each heading takes focus, the code f
   await context.close();
 });
 
+// Waits until the form's focus trap has taken hold, which it does once the form's fade has
+// ended, a few of the app's own steps later. Each look tries to take focus out of the form to a
+// button of its own: a trap in force pulls it back in, after it first acted on the focus it found.
+// Focus then goes back to the picker. Fails at once when a look finds focus off the picker, as
+// the trap would leave it when the picker lay outside the form.
+async function untilTrapHolds(page: Page, picker: string, ms = SLOW.timeout): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const look = await page.evaluate((testID) => {
+      const input = document.querySelector(`[data-testid="${testID}"]`);
+      const onPicker = input !== null && document.activeElement === input;
+      const probe = document.createElement('button');
+      document.body.append(probe);
+      probe.focus();
+      const pulledBack = document.activeElement !== probe;
+      probe.remove();
+      (input as HTMLElement | null)?.focus();
+      return { onPicker, pulledBack };
+    }, picker);
+    assert.ok(look.onPicker, 'the form leaves focus in the picker');
+    if (look.pulledBack) return;
+    assert.ok(Date.now() < until, "the form's focus trap never took hold");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 test('a picker opened by a tap keeps focus inside the form; Escape closes the picker, then the form', async () => {
+  // An account of its own, with no meetup yet: the form opens only on an empty list.
+  await harness.addUser({
+    username: 'tara',
+    mobile: '9800000002',
+    name: 'Tara Sen',
+    password: 'amber-lantern-38',
+  });
   const { context, page } = await harness.openApp({ geolocation: HERE });
   await shown(page, 'login.username').waitFor(SLOW);
-  await shown(page, 'login.username').fill('demo');
-  await shown(page, 'login.password').fill('demo1234');
+  await shown(page, 'login.username').fill('tara');
+  await shown(page, 'login.password').fill('amber-lantern-38');
   await shown(page, 'login.submit').tap();
   await page.getByTestId('home.tab.meetup').tap(SLOW);
   await page.getByTestId('meetup.loading').waitFor({ state: 'detached', ...SLOW });
-  // A meetup left by an earlier walk is ended first: a new one is made only on an empty list.
-  if ((await page.getByTestId('meetup.end').count()) > 0)
-    await page.getByTestId('meetup.end').tap();
   await page.getByTestId('meetup.add').tap(SLOW);
   await page.getByTestId('meetup.form.schedule').tap();
   await page.getByTestId('meetup.form.school_time').tap();
   await page.getByTestId('picker.time').waitFor();
-  // Longer than the form's fade, after which its focus trap takes hold.
   await eventually(async () => {
     assert.match(await focused(page), /^textbox "Time"/);
     assert.equal(await page.getByRole('dialog', { name: 'Meet Up' }).count(), 1);
   });
-  await page.waitForTimeout(400);
+  await untilTrapHolds(page, 'picker.time.input');
   assert.match(await focused(page), /^textbox "Time"/, 'the form leaves focus in the picker');
 
   await page.keyboard.press('Escape');

@@ -213,8 +213,8 @@ const LAYOUT_IN_PAGE = String.raw`() => {
     if (!node.textContent.trim() || !element || element.closest('script, style, noscript')) continue;
     const style = getComputedStyle(element);
     if (style.visibility !== 'visible' || element.closest('[aria-hidden="true"]')) continue;
-    // Text in no colour is not drawn (a heading that is read, not shown): nothing to cut off.
-    if (/^rgba\([^)]*,\s*0\)$/.test(style.color)) continue;
+    // The heading that is read but not drawn (its text in no colour): nothing to cut off.
+    if (element.closest('[data-testid="screen.hiddenHeading"]')) continue;
     let faded = false;
     for (let up = element; up; up = up.parentElement) {
       if (parseFloat(getComputedStyle(up).opacity) === 0) faded = true;

@@ -21,21 +21,26 @@ const MARK = 'data-e2e-focused';
 /**
  * What has focus, as assistive technology meets it: the first line of its accessibility tree
  * ('heading "Sign in" [level=1]', 'switch "Duty"'), 'iframe "<title>"' when it is inside a frame,
- * or "nothing" when focus is on the page itself.
+ * or "nothing" when focus is on the page itself. Fails when focus never stays on one element long
+ * enough to be read, naming the elements it was on.
  */
-export async function focused(page: Page): Promise<string> {
-  for (;;) {
+export async function focused(page: Page, most = 10): Promise<string> {
+  const seen: string[] = [];
+  for (let attempt = 0; attempt < most; attempt += 1) {
     // The element is marked in the same step as it is found, so that focus moving on meanwhile
     // cannot mix two elements up.
     const where = await page.evaluate((mark) => {
       document.querySelector(`[${mark}]`)?.removeAttribute(mark);
       const element = document.activeElement;
-      if (element === null || element === document.body) return 'nothing';
-      if (element.tagName === 'IFRAME') return `iframe "${element.getAttribute('title')}"`;
+      if (element === null || element === document.body) return { found: 'nothing' };
+      if (element.tagName === 'IFRAME')
+        return { found: `iframe "${element.getAttribute('title')}"` };
       element.setAttribute(mark, '');
-      return '';
+      const id = element.getAttribute('data-testid') ?? element.getAttribute('aria-label');
+      return { marked: `${element.tagName.toLowerCase()}${id === null ? '' : ` "${id}"`}` };
     }, MARK);
-    if (where !== '') return where;
+    if (where.found !== undefined) return where.found;
+    seen.push(where.marked);
     const tree = await page
       .locator(`[${MARK}]`)
       .ariaSnapshot({ timeout: 1000 })
@@ -43,6 +48,7 @@ export async function focused(page: Page): Promise<string> {
     // Gone from the page since: look again.
     if (tree !== undefined) return (tree.split('\n')[0] ?? '').replace(/^- /, '').replace(/:$/, '');
   }
+  assert.fail(`focus never stayed to be read; it was on:\n${seen.join('\n')}`);
 }
 
 /** Presses `key` until focus is on what `wanted` matches; fails after `most` presses. */

@@ -11,35 +11,41 @@ const FONT_FILES: Record<keyof typeof glyphs, string> = {
   MaterialCommunityIcons: 'AppCommunityIcons.ttf',
 };
 const SOURCES = Object.keys(FONT_FILES) as (keyof typeof glyphs)[];
+const vendor = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build/vendor/react-native-vector-icons',
+);
 const packageGlyphs = (source: string): Record<string, number> =>
-  JSON.parse(
-    fs.readFileSync(
-      path.join(
-        path.dirname(require.resolve('@expo/vector-icons/package.json')),
-        `build/vendor/react-native-vector-icons/glyphmaps/${source}.json`,
-      ),
-      'utf8',
-    ),
-  );
+  JSON.parse(fs.readFileSync(path.join(vendor, `glyphmaps/${source}.json`), 'utf8'));
+const packageFont = (source: string): Buffer =>
+  fs.readFileSync(path.join(vendor, `Fonts/${source}.ttf`));
 
-// The glyph of each character the font maps, read from its cmap (formats 4 and 12), and whether
-// that glyph has outlines (a non-empty span in loca).
-function drawnCharacters(font: Buffer): Map<number, boolean> {
+// Where each table of the font starts.
+function tablesOf(font: Buffer): Map<string, number> {
   const tables = new Map<string, number>();
   for (let i = 0; i < font.readUInt16BE(4); i += 1) {
     const record = 12 + i * 16;
     tables.set(font.toString('latin1', record, record + 4), font.readUInt32BE(record + 8));
   }
-  const head = tables.get('head')!;
-  const longOffsets = font.readInt16BE(head + 50) === 1;
-  const loca = tables.get('loca')!;
-  const glyphSpan = (glyph: number) =>
-    longOffsets
-      ? font.readUInt32BE(loca + (glyph + 1) * 4) - font.readUInt32BE(loca + glyph * 4)
-      : 2 * (font.readUInt16BE(loca + (glyph + 1) * 2) - font.readUInt16BE(loca + glyph * 2));
+  return tables;
+}
 
+// The span of a glyph's data in glyf, from loca; empty for a glyph without outlines.
+function glyphSpan(font: Buffer, glyph: number): [number, number] {
+  const tables = tablesOf(font);
+  const longOffsets = font.readInt16BE(tables.get('head')! + 50) === 1;
+  const loca = tables.get('loca')!;
+  const [start, end] = longOffsets
+    ? [font.readUInt32BE(loca + glyph * 4), font.readUInt32BE(loca + (glyph + 1) * 4)]
+    : [2 * font.readUInt16BE(loca + glyph * 2), 2 * font.readUInt16BE(loca + (glyph + 1) * 2)];
+  const glyf = tables.get('glyf')!;
+  return [glyf + start, glyf + end];
+}
+
+// The glyph of each character the font maps, read from its cmap (formats 4 and 12).
+function characterGlyphs(font: Buffer): Map<number, number> {
   const mapped = new Map<number, number>();
-  const cmap = tables.get('cmap')!;
+  const cmap = tablesOf(font).get('cmap')!;
   for (let i = 0; i < font.readUInt16BE(cmap + 2); i += 1) {
     const sub = cmap + font.readUInt32BE(cmap + 4 + i * 8 + 4);
     const format = font.readUInt16BE(sub);
@@ -68,7 +74,55 @@ function drawnCharacters(font: Buffer): Map<number, boolean> {
       }
     }
   }
-  return new Map([...mapped].map(([char, glyph]) => [char, glyph !== 0 && glyphSpan(glyph) > 0]));
+  return mapped;
+}
+
+// Whether each character the font maps has a glyph with outlines.
+function drawnCharacters(font: Buffer): Map<number, boolean> {
+  return new Map(
+    [...characterGlyphs(font)].map(([char, glyph]) => {
+      const [start, end] = glyphSpan(font, glyph);
+      return [char, glyph !== 0 && end > start];
+    }),
+  );
+}
+
+// The outline that a character draws: the contours' ends and each point (x, y, on the curve) of
+// its simple glyph, the same in any font that holds the same glyph, hinted or not.
+function outlineOf(font: Buffer, char: number): string {
+  const glyph = characterGlyphs(font).get(char);
+  if (glyph === undefined) throw new Error(`no glyph for ${char}`);
+  const [start, end] = glyphSpan(font, glyph);
+  let at = start;
+  const contours = font.readInt16BE(at);
+  if (contours < 0) throw new Error(`a composite glyph for ${char}`);
+  at += 10;
+  const ends: number[] = [];
+  for (let i = 0; i < contours; i += 1, at += 2) ends.push(font.readUInt16BE(at));
+  at += 2 + font.readUInt16BE(at);
+  const points = contours === 0 ? 0 : ends[contours - 1]! + 1;
+  const flags: number[] = [];
+  while (flags.length < points) {
+    const flag = font.readUInt8(at++);
+    flags.push(flag);
+    if (flag & 8) for (let n = font.readUInt8(at++); n > 0; n -= 1) flags.push(flag);
+  }
+  const coordinates = (short: number, same: number) => {
+    let value = 0;
+    return flags.map((flag) => {
+      if (flag & short) value += (flag & same ? 1 : -1) * font.readUInt8(at++);
+      else if (!(flag & same)) {
+        value += font.readInt16BE(at);
+        at += 2;
+      }
+      return value;
+    });
+  };
+  const xs = coordinates(2, 16);
+  const ys = coordinates(4, 32);
+  // Read to the glyph's end, short of the padding to a whole word at most.
+  if (at > end || end - at > 3) throw new Error(`the outline of ${char} was misread`);
+  return JSON.stringify({ ends, points: flags.map((flag, i) => [xs[i], ys[i], flag & 1]) });
 }
 
 // The names in the app's sources: each <AppIcon name=...> (literals, also in a condition) and
@@ -122,11 +176,17 @@ describe('the app icon fonts', () => {
     }
   });
 
-  it('draws the tab icons that are outlined as the package names its outlined glyphs', () => {
-    const outlined = ['home', 'meetup', 'profile'];
-    const icons = HOME_TABS.filter((tab) => outlined.includes(tab.key)).map((tab) => tab.icon);
-    expect(icons).toHaveLength(3);
-    for (const icon of icons) expect(icon).toMatch(/-outlined?$/);
+  it("draws the package's outlined glyph on the Home, Meetup and Profile tabs, not its filled one", () => {
+    for (const key of ['home', 'meetup', 'profile']) {
+      const { icon } = HOME_TABS.find((tab) => tab.key === key)!;
+      const { source, font, map } = fonts.find(({ map }) => icon in map)!;
+      const full = packageFont(source);
+      const filled = packageGlyphs(source)[icon.replace(/-outlined?$/, '')];
+      expect({ key, filled: filled !== undefined }).toEqual({ key, filled: true });
+      const drawn = outlineOf(font, map[icon]!);
+      expect({ key, same: drawn === outlineOf(full, map[icon]!) }).toEqual({ key, same: true });
+      expect({ key, filled: drawn === outlineOf(full, filled!) }).toEqual({ key, filled: false });
+    }
   });
 
   it('is a small cut of each full font', () => {

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BRAND } from '../theme';
+import { APP_NAME, BRAND } from '../theme';
 import { TextUtil } from '../util/TextUtil';
 
 import { BrandedStatusBarTop } from './ScreenFrame';
@@ -59,7 +59,7 @@ export function AuthLogo({ height = 150, tinted }: LogoProps) {
       style={style}
       accessible
       role="img"
-      accessibilityLabel="Staff Desk"
+      accessibilityLabel={APP_NAME}
       testID="auth.logo"
     />
   );

@@ -18,11 +18,16 @@ export function ScreenHeading({ title, ref, ...heading }: ScreenHeadingProps) {
   return <Heading ref={target} {...heading} />;
 }
 
+// What the layout checks know the hidden heading by: its text alone is drawn in no colour.
+export const HIDDEN_HEADING_ID = 'screen.hiddenHeading';
+
 /** The heading of a screen that shows none (a page in a frame): read, not drawn. */
 export function HiddenScreenHeading({ text, ref }: { text: string; ref?: RefObject<View | null> }) {
   return (
     <ScreenHeading title={text} ref={ref} style={styles.hidden}>
-      <Text style={styles.hiddenText}>{text}</Text>
+      <Text style={styles.hiddenText} testID={HIDDEN_HEADING_ID}>
+        {text}
+      </Text>
     </ScreenHeading>
   );
 }

@@ -1,6 +1,8 @@
 import { createContext, type RefObject } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { APP_NAME } from '../theme';
+
 import { Heading } from './Heading';
 
 // When the splash was first painted: the start-up shows it before the rest of the app has
@@ -12,7 +14,7 @@ export const SplashShownAt = createContext<number | undefined>(undefined);
 export function SplashLogo({ headingRef }: { headingRef?: RefObject<View | null> }) {
   return (
     <View style={styles.screen} testID="splash.screen">
-      <Heading ref={headingRef} label="Staff Desk" style={styles.square}>
+      <Heading ref={headingRef} label={APP_NAME} style={styles.square}>
         <Image
           source={require('../../assets/varnel_logo.jpeg')}
           style={styles.logo}

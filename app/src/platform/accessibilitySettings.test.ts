@@ -1,8 +1,10 @@
 import { AccessibilityInfo } from 'react-native';
 
+import { fake as system } from '../../test/fakes/accessibilitySettings';
+
 type Settings = typeof import('./accessibilitySettings');
 
-// The adapter itself, beneath the fake that every other test uses, over React Native's own.
+// The adapter itself, loaded afresh as at the app's start, over the system's stand-in.
 function freshSettings(): Settings {
   let settings: Settings | undefined;
   jest.isolateModules(() => {
@@ -12,36 +14,37 @@ function freshSettings(): Settings {
   return settings;
 }
 
-// What the system tells through the listener the adapter registered for `event`.
-function systemSays(event: string, on: boolean) {
-  const call = jest
-    .mocked(AccessibilityInfo.addEventListener)
-    .mock.calls.find(([name]) => name === event);
-  if (!call) throw new Error(`nothing listens for ${event}`);
-  (call[1] as unknown as (on: boolean) => void)(on);
-}
+// Long enough for the system's answers to come in.
+const answered = () => new Promise((resolve) => setImmediate(resolve));
 
-it.each([
-  ['screen reader', 'isScreenReaderEnabled', 'screenReaderChanged'],
-  ['reduced motion', 'isReduceMotionEnabled', 'reduceMotionChanged'],
-] as const)(
-  'asks the system for the %s setting once and follows its changes',
-  async (_, ask, event) => {
-    jest.mocked(AccessibilityInfo[ask]).mockResolvedValue(true);
-    const settings = freshSettings();
-    const [read, subscribe] =
-      event === 'screenReaderChanged'
-        ? [settings.screenReaderRunning, settings.subscribeScreenReader]
-        : [settings.reduceMotion, settings.subscribeReduceMotion];
+const SETTINGS = [
+  ['screen reader', 'isScreenReaderEnabled', system.setScreenReader],
+  ['reduced motion', 'isReduceMotionEnabled', system.setReduceMotion],
+] as const;
+const readersOf = (settings: Settings, ask: (typeof SETTINGS)[number][1]) =>
+  ask === 'isScreenReaderEnabled'
+    ? ([settings.screenReaderRunning, settings.subscribeScreenReader] as const)
+    : ([settings.reduceMotion, settings.subscribeReduceMotion] as const);
+
+describe.each(SETTINGS)('the %s setting', (_, ask, systemSets) => {
+  it('is asked for as the app loads, known at its first read, and followed as it changes', async () => {
+    systemSets(true);
+    const [read, subscribe] = readersOf(freshSettings(), ask);
+    await answered();
+    expect(read()).toBe(true);
     const heard = jest.fn();
     subscribe(heard);
+    systemSets(false);
     expect(read()).toBe(false);
-    await Promise.resolve();
-    expect(read()).toBe(true);
-    systemSays(event, false);
-    expect(read()).toBe(false);
-    expect(heard).toHaveBeenCalledTimes(2);
-    read();
+    expect(heard).toHaveBeenCalledTimes(1);
     expect(AccessibilityInfo[ask]).toHaveBeenCalledTimes(1);
-  },
-);
+  });
+
+  it('takes a change told before the first answer over that answer', async () => {
+    systemSets(true);
+    const [read] = readersOf(freshSettings(), ask);
+    systemSets(false);
+    await answered();
+    expect(read()).toBe(false);
+  });
+});

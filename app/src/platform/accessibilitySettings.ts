@@ -2,33 +2,27 @@ import { AccessibilityInfo } from 'react-native';
 
 import { observableValue } from '../util/observableValue';
 
-// The system's own accessibility settings, read once and then followed as they change. Until
-// the first answer comes, both count as off.
+// The system's own accessibility settings, asked for as the app loads and then followed as they
+// change, so that they are known by the first notice or dialog. Until the system answers, both
+// count as off.
 function followed(
   ask: () => Promise<boolean>,
   event: 'screenReaderChanged' | 'reduceMotionChanged',
 ) {
   const value = observableValue(false);
-  let following = false;
-  const follow = () => {
-    if (following) return;
-    following = true;
-    AccessibilityInfo.addEventListener(event, (on: boolean) => value.set(on));
-    ask().then(
-      (on) => value.set(on),
-      () => {},
-    );
-  };
-  return {
-    get: () => {
-      follow();
-      return value.get();
+  // A change told before the answer is newer than it.
+  let told = false;
+  AccessibilityInfo.addEventListener(event, (on: boolean) => {
+    told = true;
+    value.set(on);
+  });
+  ask().then(
+    (on) => {
+      if (!told) value.set(on);
     },
-    subscribe: (listener: () => void) => {
-      follow();
-      return value.subscribe(listener);
-    },
-  };
+    () => {},
+  );
+  return value;
 }
 
 const screenReader = followed(

@@ -19,11 +19,26 @@ export function focusOrigin(_event: NativeSyntheticEvent<TargetedEvent>): unknow
 /** Puts focus back where `focusOrigin` found it. */
 export function returnFocus(_origin: unknown): void {}
 
-/** The top of the notices' stack: `top`, or lower where the stack would cover the focused control. */
-export function useTopClearOfFocus(
-  _stack: RefObject<View | null>,
-  top: number,
-  _cards: number,
-): number {
-  return top;
+/** An element's box on the screen, in points from its top left corner. */
+export type Box = { left: number; right: number; top: number; bottom: number };
+
+/**
+ * What decides where the notices may sit: the box of their stack, that of the control that has
+ * keyboard focus, and those of the control's ancestors, innermost first (read as far as they are
+ * asked for); undefined while focus is on nothing or inside the stack.
+ */
+export type FocusAround = {
+  stack: Box;
+  control: Box;
+  ancestors: Iterable<Box>;
+  screenHeight: number;
+};
+
+export function focusAround(_stack: RefObject<View | null>): FocusAround | undefined {
+  return undefined;
+}
+
+/** Calls `moved` each time focus moves, and `lost` when it leaves for nothing; returns the stop. */
+export function followFocus(_moved: () => void, _lost: () => void): () => void {
+  return () => {};
 }

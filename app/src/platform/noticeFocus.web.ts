@@ -1,5 +1,7 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import type { NativeSyntheticEvent, TargetedEvent, View } from 'react-native';
+
+import type { Box, FocusAround } from './noticeFocus';
 
 /**
  * The focus came from a keyboard (or a screen reader), not from a tap or a script after one: a
@@ -20,59 +22,37 @@ export function returnFocus(origin: unknown): void {
   if (origin instanceof HTMLElement && origin.isConnected) origin.focus();
 }
 
-// The stretch at the top of the screen that holds the focused control, such as a screen's
-// header: its outermost box that still ends in the screen's upper half.
-function bandAround(focused: Element): DOMRect {
-  let band = focused.getBoundingClientRect();
-  for (let up = focused.parentElement; up && up !== document.body; up = up.parentElement) {
-    const box = up.getBoundingClientRect();
-    if (box.bottom > window.innerHeight / 2) break;
-    band = box;
-  }
-  return band;
-}
-
-function clearTop(stack: HTMLElement | null, top: number): number {
+// The page's own boxes, as laid out now.
+export function focusAround(stack: RefObject<View | null>): FocusAround | undefined {
+  const element = stack.current as unknown as HTMLElement | null;
   const focused = document.activeElement;
-  if (!stack || !focused || focused === document.body || stack.contains(focused)) return top;
-  const drawn = stack.getBoundingClientRect();
-  const control = focused.getBoundingClientRect();
-  const covers =
-    control.left < drawn.right &&
-    control.right > drawn.left &&
-    control.top < top + drawn.height &&
-    control.bottom > top;
-  return covers ? Math.max(top, bandAround(focused).bottom + 8) : top;
+  if (!element || !focused || focused === document.body || element.contains(focused)) {
+    return undefined;
+  }
+  return {
+    stack: element.getBoundingClientRect(),
+    control: focused.getBoundingClientRect(),
+    ancestors: boxesAbove(focused),
+    screenHeight: window.innerHeight,
+  };
 }
 
-/**
- * The top of the notices' stack: `top`, or below the header (or the control itself) where the
- * stack would cover the control that has keyboard focus. Followed only while cards are shown.
- */
-export function useTopClearOfFocus(
-  stack: RefObject<View | null>,
-  top: number,
-  cards: number,
-): number {
-  const [placed, setPlaced] = useState(top);
-  useLayoutEffect(() => {
-    const element = stack.current as unknown as HTMLElement | null;
-    if (cards === 0) {
-      setPlaced(top);
-      return undefined;
-    }
-    const place = () => setPlaced(clearTop(element, top));
-    place();
-    // Focus that leaves for nothing lands on the body after this event.
-    const left = (event: FocusEvent) => {
-      if (event.relatedTarget === null) setPlaced(top);
-    };
-    document.addEventListener('focusin', place);
-    document.addEventListener('focusout', left);
-    return () => {
-      document.removeEventListener('focusin', place);
-      document.removeEventListener('focusout', left);
-    };
-  }, [stack, top, cards]);
-  return placed;
+// Each ancestor's box is read only when it is asked for.
+function* boxesAbove(focused: Element): Generator<Box> {
+  for (let up = focused.parentElement; up && up !== document.body; up = up.parentElement) {
+    yield up.getBoundingClientRect();
+  }
+}
+
+export function followFocus(moved: () => void, lost: () => void): () => void {
+  // Focus that leaves for nothing lands on the body after this event.
+  const left = (event: FocusEvent) => {
+    if (event.relatedTarget === null) lost();
+  };
+  document.addEventListener('focusin', moved);
+  document.addEventListener('focusout', left);
+  return () => {
+    document.removeEventListener('focusin', moved);
+    document.removeEventListener('focusout', left);
+  };
 }

@@ -1,6 +1,8 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
+import { moveFocus } from '../platform/accessibilityFocus';
+import { afterNextPaint } from '../platform/afterPaint';
 import { useBackWhileOpen } from '../platform/backButton';
 import { hiddenBehindDialog } from '../platform/behindDialog';
 import { NoticeLayer } from '../shared/NoticeLayer';
@@ -14,6 +16,14 @@ import { dismissTopOverlay, openOverlays, subscribeOverlays } from './customLoad
 function Overlays({ ids }: { ids: readonly number[] }) {
   const top = useRef<ActivityIndicator>(null);
   useDialogFocus(top);
+  // The indicator that had focus is hidden, or gone, once another is on top: focus moves on.
+  const topId = ids[ids.length - 1];
+  const focusedId = useRef(topId);
+  useEffect(() => {
+    if (focusedId.current === topId) return undefined;
+    focusedId.current = topId;
+    return afterNextPaint(() => moveFocus(top.current));
+  }, [topId]);
   return ids.map((id, index) => {
     const isTop = index === ids.length - 1;
     return (

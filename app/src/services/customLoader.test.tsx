@@ -1,6 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { expectScreenReaderOn } from '../../test/accessibility';
 
 import { CustomLoader } from './customLoader';
 import { LoadingOverlayHost } from './LoadingOverlayHost';
@@ -39,6 +41,33 @@ describe('loading overlay', () => {
     expect(screen.getAllByTestId('loader.overlay')).toHaveLength(1);
     act(() => second.close());
     expect(screen.queryAllByTestId('loader.overlay')).toHaveLength(0);
+  });
+
+  it('moves focus to the indicator on top each time an overlay stacks on another or leaves it', async () => {
+    render(<Harness />);
+    const topIndicator = () => {
+      const overlays = screen.getAllByTestId('loader.overlay', { includeHiddenElements: true });
+      return within(overlays.at(-1)!).getByLabelText('Loading', { includeHiddenElements: true });
+    };
+    let first!: ReturnType<typeof CustomLoader.fetchData>;
+    let second!: ReturnType<typeof CustomLoader.fetchData>;
+    act(() => {
+      first = CustomLoader.fetchData();
+    });
+    await waitFor(() => expectScreenReaderOn(topIndicator()));
+    act(() => {
+      second = CustomLoader.fetchData();
+    });
+    await waitFor(() => expectScreenReaderOn(topIndicator()));
+    let third!: ReturnType<typeof CustomLoader.fetchData>;
+    act(() => {
+      third = CustomLoader.fetchData();
+      second.close();
+    });
+    await waitFor(() => expectScreenReaderOn(topIndicator()));
+    act(() => third.close());
+    await waitFor(() => expectScreenReaderOn(topIndicator()));
+    act(() => first.close());
   });
 
   it('is closed by the back action, and the later close leaves a newer overlay in place', () => {

@@ -11,8 +11,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { byKeyboard, focusOrigin, returnFocus, useTopClearOfFocus } from '../platform/noticeFocus';
+import { byKeyboard, focusOrigin, returnFocus } from '../platform/noticeFocus';
 
+import { useTopClearOfFocus } from './noticePlacement';
 import {
   currentNotices,
   dismissNotice,

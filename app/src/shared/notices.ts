@@ -1,4 +1,4 @@
-import { screenReaderRunning } from '../platform/accessibilitySettings';
+import { screenReaderRunning, subscribeScreenReader } from '../platform/accessibilitySettings';
 import * as nativeToast from '../platform/nativeToast';
 import { observableValue } from '../util/observableValue';
 
@@ -21,6 +21,8 @@ type Clock = {
   since: number | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
   holds: number;
+  // Held until closed, by a hold that is never released.
+  untilClosed: boolean;
 };
 const clocks = new Map<number, Clock>();
 
@@ -36,6 +38,7 @@ function add(notice: Notice, newestFirst: boolean, untilClosed = false): void {
     since: undefined,
     timer: undefined,
     holds: untilClosed ? 1 : 0,
+    untilClosed,
   };
   clocks.set(notice.id, clock);
   if (!untilClosed) startClock(notice.id, clock);
@@ -53,6 +56,17 @@ export function showNotice(kind: NoticeKind, text: string, durationMs: number): 
   );
   return id;
 }
+
+// An error already shown when a screen reader starts stays until closed as well.
+subscribeScreenReader(() => {
+  if (!screenReaderRunning()) return;
+  for (const notice of notices.get()) {
+    const clock = clocks.get(notice.id);
+    if (notice.place !== 'top' || notice.kind !== 'error' || !clock || clock.untilClosed) continue;
+    clock.untilClosed = true;
+    holdNotice(notice.id);
+  }
+});
 
 export function showToast(text: string): void {
   if (nativeToast.show(text)) return;

@@ -21,9 +21,8 @@ import {
 import { afterNextPaint } from '../platform/afterPaint';
 import { hiddenBehindDialog } from '../platform/behindDialog';
 import { escapeGoesBack } from '../platform/keys';
+import { APP_NAME } from '../theme';
 import { observableValue } from '../util/observableValue';
-
-export const APP_TITLE = 'Staff Desk';
 
 export type Target = RefObject<FocusTarget | null>;
 
@@ -72,7 +71,7 @@ export function useScreenFocus(target: Target, name: string | undefined): void {
     if (!current) return undefined;
     return whileInFront(navigation, () => {
       shows.current += 1;
-      showTitle(name === undefined ? APP_TITLE : `${name} – ${APP_TITLE}`);
+      showTitle(name === undefined ? APP_NAME : `${name} – ${APP_NAME}`);
       if (shows.current === 1 && !focusFirstShow) return () => {};
       return afterNextPaint(() => moveFocus(target.current));
     });

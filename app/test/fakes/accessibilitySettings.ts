@@ -1,19 +1,45 @@
-import { observableValue } from '../../src/util/observableValue';
+// The system's accessibility settings beneath the app's adapter, as the test sets them; both off
+// unless told. As the system does, it answers a question later (a promise) with the setting as it
+// stood when asked, and tells a change only to the listeners registered for it.
+type Setting = 'screenReader' | 'reduceMotion';
+type Listener = (on: boolean) => void;
 
-// The system's accessibility settings, as the test sets them; both off unless told.
-const screenReader = observableValue(false);
-const motion = observableValue(false);
+const EVENTS: Record<string, Setting> = {
+  screenReaderChanged: 'screenReader',
+  reduceMotionChanged: 'reduceMotion',
+};
+const system: Record<Setting, boolean> = { screenReader: false, reduceMotion: false };
+const listeners: Record<Setting, Set<Listener>> = {
+  screenReader: new Set(),
+  reduceMotion: new Set(),
+};
 
-export const screenReaderRunning = screenReader.get;
-export const subscribeScreenReader = screenReader.subscribe;
-export const reduceMotion = motion.get;
-export const subscribeReduceMotion = motion.subscribe;
+function set(setting: Setting, on: boolean): void {
+  if (system[setting] === on) return;
+  system[setting] = on;
+  for (const listener of listeners[setting]) listener(on);
+}
+
+// React Native's own jest stand-in for the rest (focus events, announcements).
+const preset = jest.requireActual('@react-native/jest-preset/jest/mocks/AccessibilityInfo').default;
+
+export const AccessibilityInfo = {
+  ...preset,
+  isScreenReaderEnabled: jest.fn(() => Promise.resolve(system.screenReader)),
+  isReduceMotionEnabled: jest.fn(() => Promise.resolve(system.reduceMotion)),
+  addEventListener: jest.fn((event: string, listener: Listener) => {
+    const setting = EVENTS[event];
+    if (setting !== undefined) listeners[setting].add(listener);
+    return { remove: () => setting !== undefined && listeners[setting].delete(listener) };
+  }),
+};
 
 export const fake = {
+  // Both off again, told to whoever follows them.
   reset() {
-    screenReader.reset();
-    motion.reset();
+    set('screenReader', false);
+    set('reduceMotion', false);
   },
-  setScreenReader: (on: boolean) => screenReader.set(on),
-  setReduceMotion: (on: boolean) => motion.set(on),
+  setScreenReader: (on: boolean) => set('screenReader', on),
+  setReduceMotion: (on: boolean) => set('reduceMotion', on),
 };

@@ -346,6 +346,35 @@ describe('submitting', () => {
     expect(screen.queryByTestId('meetup.loading')).toBeNull();
   });
 
+  // A newer reply that brought no list says nothing about the older one, which still counts.
+  it.each([
+    ['answered 500', { status: 500, body: 'down' }],
+    ['refused', json({ status: false, message: 'Busy' })],
+  ])(
+    'shows the first list when the reload after a creation is %s before it',
+    async (_, failedReload) => {
+      const firstList = holdNextCall(ApiService.prototype, 'reportData');
+      const older = json({
+        status: true,
+        data: [{ id: 2, name: 'Elm', mode: 'now', stime: '09:00' }],
+      });
+      backend().script(CREATED, failedReload, older);
+      renderScreen(<ReportScreen />);
+      fireEvent.press(screen.getByTestId('meetup.add'));
+      await fill({ now: false, name: 'Oak', date: '2025-03-05', time: '10:00' });
+      fireEvent.press(field('submit'));
+      await waitFor(() => expect(backend().requests).toHaveLength(2));
+      await waitUntilGone('meetup.loading');
+      await act(async () => {
+        firstList.release();
+        await firstList.settled;
+      });
+      expect(backend().requests).toHaveLength(3);
+      expect(screen.getByTestId('meetup.card.name').props.children).toBe('Elm');
+      expect(screen.queryByTestId('meetup.add')).toBeNull();
+    },
+  );
+
   it('sends one request for two quick taps, for the choice in force at the first', async () => {
     await openForm();
     await fill({ now: false, name: 'Oak', date: '2025-03-05', time: '09:05', photo: true });

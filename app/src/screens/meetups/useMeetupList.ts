@@ -14,8 +14,9 @@ export function useMeetupList({ _getCurrentPosition, latestPosition }: Position)
   // Read after awaits, when the drawn list may be older than the state.
   const list = useRef<MeetupEntry[]>([]);
   const alive = useRef(true);
-  // Each load is numbered as it is asked for; a reply asked for before the newest one that came
+  // Each load is numbered as it is asked for; a reply asked for before the newest list that came
   // in is older than what it shows (a slow first list after a creation's reload) and is dropped.
+  // A reply without a list marks nothing: an older list is still the best there is.
   const asked = useRef(0);
   const answered = useRef(0);
 
@@ -31,9 +32,9 @@ export function useMeetupList({ _getCurrentPosition, latestPosition }: Position)
     const number = ++asked.current;
     const result = await new ApiService().reportData();
     if (!alive.current || number < answered.current) return;
-    answered.current = number;
     const next = acceptedList(result);
     if (next) {
+      answered.current = number;
       list.current = next;
       setReportList(next);
     }
