@@ -204,7 +204,11 @@ describe('failed sign-ins', () => {
       'the user waited behind the one turn that had begun',
     );
     const { strangerPlaces } = signInAccountPace;
-    assert.equal(refused, strangers - 1 - strangerPlaces, 'past their places strangers are refused');
+    assert.equal(
+      refused,
+      strangers - 1 - strangerPlaces,
+      'past their places strangers are refused',
+    );
     assert.equal(
       count(server, "SELECT COUNT(*) AS n FROM rate_events WHERE key LIKE 'from:127.0.2.%'"),
       1 + strangerPlaces,

@@ -65,14 +65,11 @@ export default fp<DemoAccount>(
       };
       void run();
     });
-    app.inBackground(
-      'purge of expired rows',
-      () => {
-        const before = (ms: number) => new Date(Date.now() - ms).toISOString();
-        const kept = { kind: knownAddress.kind, before: before(knownAddress.windowMs) };
-        return repos.purgeExpired(before(longestWindowMs), kept) > 0;
-      },
-    );
+    app.inBackground('purge of expired rows', () => {
+      const before = (ms: number) => new Date(Date.now() - ms).toISOString();
+      const kept = { kind: knownAddress.kind, before: before(knownAddress.windowMs) };
+      return repos.purgeExpired(before(longestWindowMs), kept) > 0;
+    });
     app.addHook('onClose', async () => {
       closing = true;
       for (const timer of timers) clearTimeout(timer);
