@@ -163,7 +163,8 @@ describe('failed sign-ins', () => {
   test('an address that signed in to the account before goes ahead of every other, and fresh addresses cannot fill the line', async () => {
     const usha = await server.addUser({ username: 'usha' });
     const own = '127.0.0.20';
-    assert.equal((await login('usha', testPassword, own)).status, true, 'signed in there before');
+    // by code: either way of signing in makes the address known
+    assert.equal((await signInByCode('usha', own)).status, true, 'signed in there before');
     for (let i = 1; i <= 40; i++) await login('usha', 'wrong', `127.0.1.${i}`);
     // past the longest gap, so that the first of those below begins its turn as it comes
     await new Promise((resolve) => setTimeout(resolve, signInAccountPace.maxSteps * signInStep));
