@@ -24,8 +24,8 @@ interface Line {
  * the one before it began. Each `from` (an address) holds one waiting place at most, so that
  * nobody fills the line; the waiting place with the lowest rank goes first, and among equals the
  * one that came first. Waiting places may be taken with a bound: at most that many of those taken
- * so wait at once, whatever others wait. A key's line is forgotten `keepMs` after its last turn began. `now` is a
- * clock that never steps back.
+ * so wait at once, whatever others wait. A key's line is forgotten `keepMs` after its last turn
+ * began. `now` is a clock that never steps back.
  */
 export function pacedLine(keepMs: number, now = () => performance.now()) {
   const lines = new Map<string, Line>();

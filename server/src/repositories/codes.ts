@@ -100,8 +100,9 @@ export function codesRepository(db: DB) {
      * account: its code was never sent, and nothing is granted. `from` is the client's address:
      * its wrong tries count against it alone, so that somebody else's leave the user's own.
      * An address that has signed in to the account before (`known`) may use any live code of
-     * the account; any other only those that such addresses asked for, so that strangers can
-     * neither guess at nor burn the code that the user asked for from an address of theirs.
+     * the account; any other only the one that the addresses which are not known share, so that
+     * strangers can neither guess at nor burn the code that the user asked for from an address
+     * of theirs.
      */
     check: db.transaction(
       (
