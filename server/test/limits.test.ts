@@ -87,6 +87,15 @@ const age = (ms: number) =>
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
+const busy = 'Too many sign-ins at once from your network. Please try again in a moment.';
+/** The failed sign-ins counted for an account from everywhere. */
+const accountFailures = (userId: number) =>
+  count(
+    server,
+    "SELECT COUNT(*) AS n FROM rate_events WHERE kind = 'sign-in-failure' AND key = ?",
+    `user:${userId}`,
+  );
+
 test('nobody locks a user out by knowing the name: after a flood of wrong passwords from ten addresses and a burst of code requests and wrong codes, the right password and the right code work from an address of the user', async () => {
   const own = '127.0.0.20';
   const floods = await Promise.all(
@@ -96,10 +105,12 @@ test('nobody locks a user out by knowing the name: after a flood of wrong passwo
       return answers;
     }),
   );
-  assert.deepEqual(
-    new Set(floods.flat().map((r) => r.message)),
-    new Set(['Wrong user name or password.']),
-  );
+  // none is locked out; past the addresses' share of the account's line, one is told to wait
+  const told = new Set(floods.flat().map((r) => r.message));
+  assert.ok(told.has('Wrong user name or password.'), 'the passwords were checked');
+  told.delete('Wrong user name or password.');
+  told.delete(busy);
+  assert.deepEqual(told, new Set());
   const attacker = '127.0.0.30';
   for (let r = 0; r < 3; r++) {
     assert.equal((await forgot('demo', '', attacker)).status, true);
@@ -126,9 +137,10 @@ describe('failed sign-ins', () => {
   });
 
   test('of an account from many addresses slow its checks down, one at a time and further apart', async () => {
-    await server.addUser({ username: 'arun' });
+    const arun = await server.addUser({ username: 'arun' });
     const { after, maxSteps } = signInAccountPace;
-    const addresses = 10;
+    // as many as may wait at once, so that each is checked
+    const addresses = signInAccountPace.strangerPlaces;
     const started = performance.now();
     await Promise.all(
       range(addresses).map(async (a) => {
@@ -142,10 +154,98 @@ describe('failed sign-ins', () => {
     assert.ok(took >= steps * signInStep, `${took.toFixed(0)} ms for ${steps} steps`);
     assert.equal((await login('arun', testPassword, '127.0.0.40')).status, true);
     assert.equal(
-      count(server, "SELECT COUNT(*) AS n FROM rate_events WHERE key = 'user:' || ?", 2),
-      0,
-      'a success clears the count of the account',
+      accountFailures(arun.id),
+      addresses * 10,
+      'a success keeps the failures of the account, and is not counted among them',
     );
+  });
+
+  test('an address that signed in to the account before goes ahead of every other, and fresh addresses cannot fill the line', async () => {
+    const usha = await server.addUser({ username: 'usha' });
+    const own = '127.0.0.20';
+    // by code: either way of signing in makes the address known
+    assert.equal((await signInByCode('usha', own)).status, true, 'signed in there before');
+    for (let i = 1; i <= 40; i++) await login('usha', 'wrong', `127.0.1.${i}`);
+    // past the longest gap, so that the first of those below begins its turn as it comes
+    await new Promise((resolve) => setTimeout(resolve, signInAccountPace.maxSteps * signInStep));
+    const strangers = 20;
+    const answers: string[] = [];
+    let refused = 0;
+    // every request counted: in the account's failures while it waits, or answered that it must
+    const decided = () => accountFailures(usha.id) + refused;
+    let hold = holdPool();
+    try {
+      // the first of them takes the turn, and its hash waits for a thread while the others come
+      const flood = range(strangers).map((i) =>
+        login('usha', 'wrong', `127.0.2.${i + 1}`).then((r) => {
+          if (r.message === busy) refused++;
+          else answers.push(String(r.message));
+        }),
+      );
+      await waitFor(() => decided() === 40 + strangers, 'the strangers are in the line or refused');
+      const user = login('usha', testPassword, own).then((r) => answers.push(`user: ${r.status}`));
+      await waitFor(() => decided() === 40 + strangers + 1, 'the user is in the line');
+      // one hash at a time, each answered before the next is let go
+      while (!answers.some((a) => a.startsWith('user'))) {
+        await waitFor(() => queuedHashes() === 1, 'a turn waits for its hash');
+        const before = answers.length;
+        // the waiting hash starts as the pool is let go, and the next is held again at once
+        hold();
+        hold = holdPool();
+        await waitFor(() => answers.length > before, 'that turn is answered');
+      }
+      hold();
+      await Promise.all([...flood, user]);
+    } finally {
+      hold();
+    }
+    assert.equal(
+      answers.indexOf('user: true'),
+      1,
+      'the user waited behind the one turn that had begun',
+    );
+    const { strangerPlaces } = signInAccountPace;
+    assert.equal(
+      refused,
+      strangers - 1 - strangerPlaces,
+      'past their places strangers are refused',
+    );
+    assert.equal(
+      count(server, "SELECT COUNT(*) AS n FROM rate_events WHERE key LIKE 'from:127.0.2.%'"),
+      1 + strangerPlaces,
+      'a try refused before its check is not counted as a failure',
+    );
+  });
+
+  test('an address that signed in is remembered for 30 days, while the counts go after a day', async () => {
+    const purging = await startTestServer({ timeouts: { background: 20 } });
+    try {
+      await purging.addUser({ username: 'nila' });
+      const kinds = () =>
+        (
+          purging.db.prepare('SELECT DISTINCT kind FROM rate_events ORDER BY kind').all() as {
+            kind: string;
+          }[]
+        ).map((r) => r.kind);
+      const back = (days: number) =>
+        purging.db
+          .prepare("UPDATE rate_events SET at = strftime('%Y-%m-%dT%H:%M:%fZ', at, ?)")
+          .run(`-${days} days`);
+      await api(purging, 'login.php', loginBody('nila', 'wrong'), { from: '127.0.0.2' });
+      const signedIn = await api(purging, 'login.php', loginBody('nila', testPassword), {
+        from: '127.0.0.2',
+      });
+      assert.equal(signedIn.status, true);
+      await api(purging, 'forgot.php', { username: 'nila' }, { from: '127.0.0.3' });
+      assert.deepEqual(kinds(), ['code-request', 'sign-in-failure', 'sign-in-success']);
+      back(2);
+      await waitFor(() => kinds().length === 1, 'the counts are purged');
+      assert.deepEqual(kinds(), ['sign-in-success']);
+      back(28);
+      await waitFor(() => kinds().length === 0, 'the address is forgotten');
+    } finally {
+      await purging.close();
+    }
   });
 
   test('from one address across accounts are stopped, known and unknown names alike, and that address only', async () => {
@@ -175,7 +275,6 @@ describe('failed sign-ins', () => {
     const { running, waiting } = hashesPerAddress;
     const users = [];
     for (let i = 0; i < running + waiting + 2; i++) users.push(await server.addUser());
-    const busy = 'Too many sign-ins at once from your network. Please try again in a moment.';
     const release = holdPool();
     const early: Reply[] = [];
     let answers: Reply[];
@@ -245,7 +344,6 @@ describe('failed sign-ins', () => {
     const n = Math.max(running + waiting, signInAddressLimit.max) + 4;
     const users = [];
     for (let i = 0; i < n; i++) users.push(await server.addUser());
-    const busy = 'Too many sign-ins at once from your network. Please try again in a moment.';
     // a writer elsewhere holds the count of every sign-in back until all of them have arrived
     const lock = holdWriteLock(server.dataDir);
     const early: Reply[] = [];
@@ -463,7 +561,7 @@ describe('one-time codes', () => {
     );
   });
 
-  test('code requests: three for an account from one address, five from everywhere, thirty from one address across accounts', async () => {
+  test('code requests: three for an account from one address, three from everywhere and two more from an address that signed in to it, thirty from one address across accounts', async () => {
     await server.addUser({ username: 'pia' });
     const both = async (from: string) => {
       const known = await forgot('pia', '', from);
@@ -480,13 +578,20 @@ describe('one-time codes', () => {
       ],
       ['true', 'true', 'true', wait],
     );
+    assert.equal(await both('127.0.0.3'), wait, 'three for the account from everywhere');
+    // the rest of the account's cap is for the addresses that the user signed in from
+    assert.equal((await login('pia', testPassword, '127.0.0.4')).status, true);
+    const own = async () => {
+      const reply = await forgot('pia', '', '127.0.0.4');
+      return String(reply.status === true || reply.message);
+    };
     assert.deepEqual(
-      [await both('127.0.0.3'), await both('127.0.0.3'), await both('127.0.0.4')],
+      [await own(), await own(), await own()],
       ['true', 'true', wait],
-      'five for the account from everywhere',
+      'five for the account in all',
     );
     age(15 * 60_000 + 1000);
-    assert.equal(await both('127.0.0.4'), 'true', 'minutes later, not days');
+    assert.equal(await both('127.0.0.3'), 'true', 'minutes later, not days');
     assert.equal(readOutbox(server.dataDir).length, 6);
 
     for (let i = 0; i < 30; i++) await forgot(`name${i}`, '', '127.0.0.5');
@@ -495,6 +600,37 @@ describe('one-time codes', () => {
       'Too many code requests from your network. Please try again in an hour.',
     );
     assert.equal((await forgot('someone', '', '127.0.0.6')).status, true);
+  });
+
+  test('requests and wrong codes from elsewhere neither end the code asked for from an address the user signed in from nor keep it from asking, round after round', async () => {
+    await server.addUser({ username: 'tara' });
+    const own = '127.0.0.20';
+    assert.equal((await login('tara', testPassword, own)).status, true);
+    const wait = 'Too many code requests. Please wait a few minutes.';
+    for (let round = 0; round < 3; round++) {
+      // a stranger asks for as many codes as the account takes, before and after the user
+      const asked = [await forgot('tara', '', '127.0.0.30')];
+      assert.equal((await forgot('tara', '', own)).status, true, `round ${round}: the user asks`);
+      const code = codeOf('tara')!;
+      for (const from of ['127.0.0.30', '127.0.0.31', '127.0.0.31'])
+        asked.push(await forgot('tara', '', from));
+      assert.deepEqual(
+        asked.map((r) => r.status === true || r.message),
+        [true, true, wait, wait],
+      );
+      assert.notEqual(codeOf('tara'), code, 'a newer code went out');
+      // as many wrong codes from fresh addresses as would burn a code
+      const wrong = code === '0000000000' ? '1111111111' : '0000000000';
+      for (let a = 1; a <= maxCodeAttemptsInAll / maxCodeAttempts; a++)
+        for (let i = 0; i < maxCodeAttempts; i++)
+          await forgot('tara', wrong, `127.0.${10 + round}.${a}`);
+      const checked = await forgot('tara', code, own, '', '1');
+      assert.equal(checked.status, true, `round ${round}: ${checked.message}`);
+      const sid = String(checked.sid);
+      const signIn = await api(server, 'login.php', loginBody('tara', sid, sid), { from: own });
+      assert.equal(signIn.status, true, `round ${round}: the code sign-in`);
+      age(15 * 60_000 + 1000);
+    }
   });
 });
 

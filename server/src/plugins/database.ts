@@ -5,7 +5,7 @@ import { busyTryMs, isBusy, type Repositories } from '../repositories/index.js';
 import type { DB } from '../repositories/schema.js';
 import { prepareDatabase, type DemoAccount } from '../setup.js';
 
-import { longestWindowMs } from './rateLimits.js';
+import { knownAddress, longestWindowMs } from './rateLimits.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,10 +65,11 @@ export default fp<DemoAccount>(
       };
       void run();
     });
-    app.inBackground(
-      'purge of expired rows',
-      () => repos.purgeExpired(new Date(Date.now() - longestWindowMs).toISOString()) > 0,
-    );
+    app.inBackground('purge of expired rows', () => {
+      const before = (ms: number) => new Date(Date.now() - ms).toISOString();
+      const kept = { kind: knownAddress.kind, before: before(knownAddress.windowMs) };
+      return repos.purgeExpired(before(longestWindowMs), kept) > 0;
+    });
     app.addHook('onClose', async () => {
       closing = true;
       for (const timer of timers) clearTimeout(timer);

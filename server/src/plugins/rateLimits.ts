@@ -45,14 +45,25 @@ export const signInAccountPace = {
   windowMs: 15 * minutes,
   after: 30,
   maxSteps: 10,
+  /** waiting places for addresses that have not signed in to the account, all of them together */
+  strangerPlaces: 5,
 } as const;
 
+/**
+ * Addresses that signed in to an account (with its password or a code) within some weeks: nobody
+ * else can make one up, so that its password checks go first and its code requests and codes are
+ * kept from what requests from elsewhere do. One event per account and address, renewed.
+ */
+export const knownAddress = { kind: 'sign-in-success', windowMs: 30 * days } as const;
+
 // Code requests from one address for one account stop there; those of an account from everywhere
-// are capped too, against a flood of texts, over a window short enough that requests made by
-// somebody else keep the user from a code for minutes only.
+// are capped too, against a flood of texts and to bound the codes there are to guess. Addresses that
+// have not signed in to the account may fill only part of that cap, so that requests made by
+// somebody else leave the rest to the addresses the user signed in from.
 const tooManyCodes = 'Too many code requests. Please wait a few minutes.';
 export const codeRequestFromLimit = limit('code-request', 3, 15 * minutes, tooManyCodes);
 export const codeRequestLimit = limit('code-request', 5, 15 * minutes, tooManyCodes);
+export const codeRequestStrangerLimit = limit('code-request', 3, 15 * minutes, tooManyCodes);
 export const codeRequestAddressLimit = limit(
   'code-request',
   30,
@@ -76,6 +87,7 @@ export const registrationAddressLimit = limit(
   'Too many requests from your network. Please try again in an hour.',
 );
 
+/** The longest window of the events other than `knownAddress`, which are kept for its own. */
 export const longestWindowMs = days;
 
 /** A limit and the key it counts under. */
@@ -100,6 +112,10 @@ export interface RateLimits {
   /** Takes back one counted attempt, which turned out well. */
   takeBack(limit: Pick<Limit, 'kind'>, key: string): void;
   clear(limit: Pick<Limit, 'kind'>, key: string): void;
+  /** Whether an account and address key (`accountFromKey`) has signed in within `knownAddress`'s window. */
+  known(key: string): boolean;
+  /** An account and address key signed in now. */
+  signedIn(key: string): void;
 }
 
 declare module 'fastify' {
@@ -147,6 +163,8 @@ export default fp(
       count,
       takeBack: (l, key) => rateEvents.removeLatest(l.kind, key),
       clear: (l, key) => rateEvents.clear(l.kind, key),
+      known: (key) => count(knownAddress.kind, key, knownAddress.windowMs) > 0,
+      signedIn: (key) => transaction(() => rateEvents.renew(knownAddress.kind, key)),
     } satisfies RateLimits);
   },
   { name: 'rate-limits', dependencies: ['database'] },

@@ -24,14 +24,21 @@ const codeHash = (account: string, code: string) => sha256(`${account}:${code}`)
 /** One-time codes per account key, and what a passed check grants: a code sign-in or a reset. */
 export function codesRepository(db: DB) {
   const retire = db.prepare(
-    'UPDATE codes SET used_at = @now, ended = @ended WHERE account = @account AND used_at IS NULL',
+    "UPDATE codes SET used_at = @now, ended = 'retired' WHERE account = @account AND used_at IS NULL",
+  );
+  const replace = db.prepare(
+    `UPDATE codes SET used_at = @now, ended = 'replaced'
+     WHERE account = @account AND used_at IS NULL AND asked_from IS @from`,
   );
   const insert = db.prepare(
-    'INSERT INTO codes (account, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO codes (account, code_hash, asked_from, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const latest = db.prepare<[string, string], { id: number; code_hash: string; attempts: number }>(
-    `SELECT id, code_hash, attempts FROM codes
-     WHERE account = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
+  const live = db.prepare<
+    [string, string],
+    { id: number; code_hash: string; attempts: number; asked_from: string | null }
+  >(
+    `SELECT id, code_hash, attempts, asked_from FROM codes
+     WHERE account = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC`,
   );
   const triesFrom = db
     .prepare<[number, string], number>(
@@ -74,44 +81,60 @@ export function codesRepository(db: DB) {
   );
 
   return {
-    /** A fresh code replaces any earlier one, so only the latest message in the inbox works. */
-    store: db.transaction((account: string, code: string, expiresAt: string) => {
-      retire.run({ now: nowIso(), account, ended: 'replaced' });
-      insert.run(account, codeHash(account, code), nowIso(), expiresAt);
-    }),
+    /**
+     * A fresh code replaces the earlier one asked from the same place, so that only the latest
+     * message in the inbox works: `from` is the address that asked when it has signed in to the
+     * account before (each such address has a code of its own, which requests from elsewhere
+     * leave alone), and absent for every other address, which share one.
+     */
+    store: db.transaction(
+      (account: string, code: string, expiresAt: string, from: string | undefined) => {
+        replace.run({ now: nowIso(), account, from: from ?? null });
+        insert.run(account, codeHash(account, code), from ?? null, nowIso(), expiresAt);
+      },
+    ),
 
     /**
      * A right code in sign-in mode yields a single-use "sid" for login.php; otherwise it lets the
      * user set a new password within a few minutes. `userId` is absent for a name without an
      * account: its code was never sent, and nothing is granted. `from` is the client's address:
      * its wrong tries count against it alone, so that somebody else's leave the user's own.
+     * An address that has signed in to the account before (`known`) may use any live code of
+     * the account; any other only the one that the addresses which are not known share, so that
+     * strangers can neither guess at nor burn the code that the user asked for from an address
+     * of theirs.
      */
     check: db.transaction(
       (
         account: string,
         code: string,
         from: string,
+        known: boolean,
         userId: number | undefined,
         signIn: boolean,
       ): CodeCheck => {
         const now = nowIso();
-        const row = latest.get(account, now);
-        if (!row) return { ok: false, reason: 'none' };
-        const mine = triesFrom.get(row.id, from) ?? 0;
-        // spent from here: not even compared, so that these tries are all this address gets
-        if (mine >= maxCodeAttempts) return { ok: false, reason: 'wrong', attemptsLeft: 0 };
-        if (!sameText(codeHash(account, code), row.code_hash)) {
-          const attempts = row.attempts + 1;
-          countAttempt.run({ attempts, max: maxCodeAttemptsInAll, now, id: row.id });
-          countTryFrom.run(row.id, from);
-          return {
-            ok: false,
-            reason: 'wrong',
-            attemptsLeft: Math.max(
-              0,
-              Math.min(maxCodeAttempts - mine - 1, maxCodeAttemptsInAll - attempts),
-            ),
-          };
+        const rows = live.all(account, now).filter((r) => known || r.asked_from === null);
+        if (rows.length === 0) return { ok: false, reason: 'none' };
+        // a code spent from here is not even compared, so that these tries are all this address gets
+        const open = rows
+          .map((row) => ({ ...row, mine: triesFrom.get(row.id, from) ?? 0 }))
+          .filter((row) => row.mine < maxCodeAttempts);
+        const hash = codeHash(account, code);
+        const row = open.find((r) => sameText(hash, r.code_hash));
+        if (!row) {
+          // a wrong try was a guess at each of them
+          let attemptsLeft = 0;
+          for (const r of open) {
+            const attempts = r.attempts + 1;
+            countAttempt.run({ attempts, max: maxCodeAttemptsInAll, now, id: r.id });
+            countTryFrom.run(r.id, from);
+            attemptsLeft = Math.max(
+              attemptsLeft,
+              Math.min(maxCodeAttempts - r.mine - 1, maxCodeAttemptsInAll - attempts),
+            );
+          }
+          return { ok: false, reason: 'wrong', attemptsLeft };
         }
         use.run(now, row.id);
         if (signIn) {
@@ -137,7 +160,7 @@ export function codesRepository(db: DB) {
     /** The password changed: no code or grant given out before it may be used. */
     retireAll(account: string, userId: number) {
       const now = nowIso();
-      retire.run({ now, account, ended: 'retired' });
+      retire.run({ now, account });
       useGrants.run({ now, user: userId });
     },
 

@@ -3,7 +3,7 @@ import { defaultTimeouts } from '../lib/timeouts.js';
 import { codesRepository } from './codes.js';
 import { dutyRepository } from './duty.js';
 import { meetupsRepository } from './meetups.js';
-import { rateEventsRepository } from './rateEvents.js';
+import { rateEventsRepository, type KeptLonger } from './rateEvents.js';
 import { registrationsRepository } from './registrations.js';
 import { immediate, nowIso, type DB } from './schema.js';
 import { tasksRepository } from './tasks.js';
@@ -135,14 +135,14 @@ export function createRepositories(db: DB, busyTimeoutMs = defaultTimeouts.busy)
     /** Runs the batch that is waiting; the database is closed next. */
     flush,
     /** One batch of expired rows from every table that has them, in one go; 0 when none were left. */
-    purgeExpired: immediate(db, (oldestEvent: string, limit?: number): number => {
+    purgeExpired: immediate(db, (oldestEvent: string, kept: KeptLonger, limit?: number): number => {
       const now = nowIso();
       return (
         repos.users.purgeExpired(now, limit) +
         repos.tickets.purgeExpired(now, limit) +
         repos.codes.purgeExpiredCodes(now, limit) +
         repos.codes.purgeExpiredGrants(now, limit) +
-        repos.rateEvents.purgeBefore(oldestEvent, limit)
+        repos.rateEvents.purgeBefore(oldestEvent, kept, limit)
       );
     }),
     /**

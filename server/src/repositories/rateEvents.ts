@@ -1,4 +1,10 @@
-import { expiredBefore, nowIso, type DB } from './schema.js';
+import { nowIso, type DB } from './schema.js';
+
+/** Events of one kind that are kept longer than the others: until `before`. */
+export interface KeptLonger {
+  kind: string;
+  before: string;
+}
 
 /** Events that rate limits count, per kind and key; several limits may count one kind over windows of their own. */
 export function rateEventsRepository(db: DB) {
@@ -13,6 +19,11 @@ export function rateEventsRepository(db: DB) {
      (SELECT rowid FROM rate_events WHERE kind = ? AND key = ? ORDER BY at DESC LIMIT 1)`,
   );
   const clear = db.prepare('DELETE FROM rate_events WHERE kind = ? AND key = ?');
+  // through the index on the time; the few events kept longer are stepped over
+  const purge = db.prepare(
+    `DELETE FROM rate_events WHERE rowid IN (SELECT rowid FROM rate_events
+     WHERE at <= @at AND (kind <> @kind OR at <= @before) LIMIT @limit)`,
+  );
 
   return {
     count: (kind: string, key: string, since: string) => count.get(kind, key, since)!,
@@ -20,7 +31,14 @@ export function rateEventsRepository(db: DB) {
     /** Takes back the latest event: an attempt counted beforehand that turned out well. */
     removeLatest: (kind: string, key: string) => void removeLatest.run(kind, key),
     clear: (kind: string, key: string) => void clear.run(kind, key),
-    purgeBefore: expiredBefore(db, 'rate_events', 'at'),
+    /** One event in place of the key's earlier ones: when it last happened is all that is kept. */
+    renew(kind: string, key: string) {
+      clear.run(kind, key);
+      insert.run(key, kind, nowIso());
+    },
+    /** At most `limit` events from before `at`, or before `kept.before` for those of its kind. */
+    purgeBefore: (at: string, kept: KeptLonger, limit = 500): number =>
+      purge.run({ at, ...kept, limit }).changes,
   };
 }
 

@@ -28,11 +28,13 @@ CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 -- "account" is the user ("user:ID") or, for a name that matches no account, the name itself
 -- ("name:..."), so that checking a code looks the same for both. "attempts" counts its wrong
 -- tries from everywhere; "ended" says why it stopped working: used, replaced, burnt (too many
--- wrong tries) or retired (the password was changed)
+-- wrong tries) or retired (the password was changed). "asked_from" is the address that asked for
+-- it when that address had signed in to the account before; NULL for any other
 CREATE TABLE IF NOT EXISTS codes (
   id INTEGER PRIMARY KEY,
   account TEXT NOT NULL,
   code_hash TEXT NOT NULL,
+  asked_from TEXT,
   attempts INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
   expires_at TEXT NOT NULL,
@@ -164,6 +166,8 @@ const migrations: ((db: DB) => void)[] = [
     db.exec('DROP TABLE IF EXISTS codes');
     db.exec('ALTER TABLE users DROP COLUMN tickets_void_before');
   },
+  // codes remember who asked for them; they live minutes, so the old ones are dropped
+  (db) => db.exec('DROP TABLE IF EXISTS codes'),
 ];
 
 export const dbFileName = 'app.sqlite';

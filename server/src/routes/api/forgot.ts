@@ -10,6 +10,7 @@ import {
   codeRequestAddressLimit,
   codeRequestFromLimit,
   codeRequestLimit,
+  codeRequestStrangerLimit,
   wrongCodeAddressLimit,
 } from '../../plugins/rateLimits.js';
 import { codeLifetimeMs } from '../../repositories/codes.js';
@@ -34,6 +35,7 @@ const forgotRoutes: FastifyPluginAsync = async (app) => {
       // a name without an account keeps codes and counts too, so that a wrong one answers the same
       const account = accountKey(user, username);
       const from = addressKey(request.ip);
+      const asker = accountFromKey(account, from);
 
       if (otp !== '' && password !== '')
         return refuse('Please send either the code or the new password.');
@@ -44,7 +46,8 @@ const forgotRoutes: FastifyPluginAsync = async (app) => {
         const result = await repos.batch(() => {
           const limited = limits.reached([wrongCodeAddressLimit, from]);
           if (limited) return { limited };
-          const checked = repos.codes.check(account, otp, from, user?.id, mode === '1');
+          const known = limits.known(asker);
+          const checked = repos.codes.check(account, otp, from, known, user?.id, mode === '1');
           if (!checked.ok && checked.reason === 'wrong')
             limits.record([wrongCodeAddressLimit, from]);
           return { checked };
@@ -88,12 +91,15 @@ const forgotRoutes: FastifyPluginAsync = async (app) => {
       const code = oneTimeCode();
       const expiresAt = isoIn(codeLifetimeMs);
       const limited = await repos.batch(() => {
+        // an address that signed in to the account before keeps its code, whoever else asks,
+        // and the part of the account's cap that nobody else can fill
+        const known = limits.known(asker);
         const hit = limits.attempt(
-          [codeRequestFromLimit, accountFromKey(account, from)],
-          [codeRequestLimit, account],
+          [codeRequestFromLimit, asker],
+          [known ? codeRequestLimit : codeRequestStrangerLimit, account],
           [codeRequestAddressLimit, from],
         );
-        if (!hit) repos.codes.store(account, code, expiresAt);
+        if (!hit) repos.codes.store(account, code, expiresAt, known ? from : undefined);
         return hit;
       });
       if (limited) return refuse(limited.message);

@@ -41,20 +41,21 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
     if (password === '') return refuse('Please enter password.');
     const user = repos.users.find(username);
     const origin = originOf(conf, request);
-
-    if (sid !== '' && sid !== null && sid !== undefined) {
-      // a code sign-in carries the same secret in both members
-      const signIn = await repos.batch(() =>
-        user !== undefined && String(sid) === password && repos.codes.consumeSid(user.id, password)
-          ? signedIn(user, origin)
-          : undefined,
-      );
-      return signIn ?? refuse('This sign-in code has expired. Please ask for a new code.');
-    }
-
     const from = addressKey(request.ip);
     const account = accountKey(user, username);
     const tries = accountFromKey(account, from);
+
+    if (sid !== '' && sid !== null && sid !== undefined) {
+      // a code sign-in carries the same secret in both members
+      const signIn = await repos.batch(() => {
+        if (!user || String(sid) !== password || !repos.codes.consumeSid(user.id, password))
+          return undefined;
+        limits.signedIn(tries);
+        return signedIn(user, origin);
+      });
+      return signIn ?? refuse('This sign-in code has expired. Please ask for a new code.');
+    }
+
     // the hash's place is taken on arrival, before the count below is awaited
     const turn = passwords.admit(from);
     if (!turn) return refuse(busyMessage);
@@ -67,21 +68,33 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
         if (limited) return { limited };
         limits.record([signInAccountPace, account]);
         const failures = limits.count(signInAccountPace.kind, account, signInAccountPace.windowMs);
-        return { mine, failures };
+        return { mine, failures, known: limits.known(tries) };
       });
       if (counted.limited) return refuse(counted.limited.message);
       // an account tried from many addresses: its checks go one at a time, further apart as the
-      // failures grow, and an address that failed less goes first (the user's own, most likely)
+      // failures grow. An address that signed in to it before goes ahead of every other (`mine`
+      // stays below the bound of one address), then those that failed less; the others, which
+      // anybody can take afresh, share a few waiting places
       const beyond = counted.failures - signInAccountPace.after;
       let paced: Turn | undefined;
       if (beyond > 0) {
+        const { known, mine } = counted;
         const waiting = pace.take(
           account,
           from,
-          counted.mine,
+          (known ? 0 : signInLimit.max) + mine,
           Math.min(beyond, signInAccountPace.maxSteps) * step,
+          known ? undefined : signInAccountPace.strangerPlaces,
         );
-        if (!waiting) return refuse(busyMessage);
+        if (!waiting) {
+          // no password was checked, so nothing is counted against anybody
+          await repos.batch(() => {
+            limits.takeBack(signInLimit, tries);
+            limits.takeBack(signInAddressLimit, from);
+            limits.takeBack(signInAccountPace, account);
+          });
+          return refuse(busyMessage);
+        }
         paced = await waiting;
       }
       try {
@@ -97,9 +110,11 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
     return repos.batch(() => {
       // a reset while the password was being checked ends what the old password would open
       if (repos.users.passwordHashOf(user.id) !== user.password_hash) return refuse(wrongPassword);
+      // the account's count keeps the failures, which somebody else may have caused
       limits.clear(signInLimit, tries);
-      limits.clear(signInAccountPace, account);
+      limits.takeBack(signInAccountPace, account);
       limits.takeBack(signInAddressLimit, from);
+      limits.signedIn(tries);
       return signedIn(user, origin);
     });
   });
