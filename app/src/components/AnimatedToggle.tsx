@@ -27,7 +27,12 @@ export function AnimatedToggle({ values, onToggleCallback }: Props) {
   const slide = useRef(new Animated.Value(dutyOn ? 0 : 1)).current;
   const switching = useRef(false);
 
+  // The knob is drawn at its end; it slides only when the position changes, so a new toggle runs
+  // no animation frame by frame.
+  const drawnAt = useRef(dutyOn);
   useEffect(() => {
+    if (drawnAt.current === dutyOn) return;
+    drawnAt.current = dutyOn;
     Animated.timing(slide, {
       toValue: dutyOn ? 0 : 1,
       duration: SLIDE_MS,
