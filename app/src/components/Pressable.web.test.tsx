@@ -1,6 +1,9 @@
-import { Profiler, act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { Profiler, act, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
+
+type Root = { render(node: ReactNode): void; unmount(): void };
+// The DOM renderer that the web build draws with; the app has no types of its own for it.
+const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 // The browser's pressable as patched (patches/): its states draw it again only where a style or
 // its children read them.
@@ -48,7 +51,9 @@ it('still gives a style function its focused state', () => {
       <Pressable
         testID="target"
         onPress={() => {}}
-        style={({ focused }) => {
+        // The browser's pressable adds `focused` to the states that a style function reads.
+        style={(state) => {
+          const { focused = false } = state as { focused?: boolean };
           seen.push(focused);
           return { padding: focused ? 8 : 4 };
         }}
