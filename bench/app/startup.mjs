@@ -87,9 +87,10 @@ function appAt(ref) {
 
 function exportProject(project, platform, out, { sourceMaps = false } = {}) {
   const started = process.hrtime.bigint();
-  // The browser build talks to its own origin; the old one falls back to a default.
+  // The browser build talks to its own origin; a phone release is built only with an https one.
   const env = { ...process.env };
   delete env.EXPO_PUBLIC_BACKEND_ORIGIN;
+  if (platform !== 'web') env.EXPO_PUBLIC_BACKEND_ORIGIN = 'https://school.example.org';
   const run = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'].concat(
