@@ -35,16 +35,20 @@ const folderOf = ({ width, height }: Viewport) => {
   return folder;
 };
 
-/** A picture of the page as drawn now, once what fades in stands still (a spinner never does). */
+/**
+ * A picture of the page as drawn now, once what fades in stands still (a spinner never does, nor a
+ * notice's time bar before its notice closes).
+ */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
+    document.getAnimations().every((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return (
+        animation.playState !== 'running' ||
+        animation.effect?.getComputedTiming().iterations === Infinity ||
+        target?.closest('[data-testid="notice.bar"]') != null
+      );
+    }),
   );
   const viewport = page.viewportSize();
   assert.ok(viewport);
