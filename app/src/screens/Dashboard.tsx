@@ -108,17 +108,12 @@ function BackDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
-// The question is drawn apart from the header, so that leaving the tab redraws only it.
-function BackQuestion() {
-  const [asking, setAsking] = useBackDialog();
-  const closeDialog = useCallback(() => setAsking(false), [setAsking]);
-  return asking ? <BackDialog onClose={closeDialog} /> : null;
-}
-
 export function DashboardScreen() {
   const { height } = useWindowDimensions();
   const [link] = useState(() => appValues.dashboardLink);
   const [loading, setLoading] = useState(true);
+  const [asking, setAsking] = useBackDialog();
+  const closeDialog = useCallback(() => setAsking(false), [setAsking]);
   // The toggle tells us its new position; the header reads the app-wide values afresh.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const pageArea = [styles.page, { height: height / 1.38 + HEADER_RADIUS }];
@@ -163,7 +158,7 @@ export function DashboardScreen() {
           </AfterFirstPaint>
         </>
       )}
-      <BackQuestion />
+      {asking ? <BackDialog onClose={closeDialog} /> : null}
     </View>
   );
 }
