@@ -59,7 +59,12 @@ export function AnimatedToggle({ values, onToggleCallback }: Props) {
   const switching = useRef(false);
   const [[startWidth, endWidth], measured] = useEndWidths();
 
+  // The knob is drawn at its end; it slides only when the position changes, so a new toggle runs
+  // no animation frame by frame.
+  const drawnAt = useRef(dutyOn);
   useEffect(() => {
+    if (drawnAt.current === dutyOn) return undefined;
+    drawnAt.current = dutyOn;
     const to = dutyOn ? 0 : 1;
     // With less motion asked for, the knob is at its new end at once.
     if (reduceMotion()) {

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useReducer, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -121,18 +121,12 @@ export function DashboardScreen() {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const pageArea = [styles.page, { height: height / 1.38 + HEADER_RADIUS }];
 
-  // The preference store needs no opening here: the tab shows its page once the first draw is
-  // done, and the host loads the link and then reloads it once.
-  useEffect(() => {
-    let live = true;
-    const fetchDate = async () => {
-      await Promise.resolve();
-      if (live) setLoading(false);
-    };
-    void fetchDate();
-    return () => {
-      live = false;
-    };
+  // The preference store is open by now: the home page has read the session from it. So the
+  // progress indicator gives way before the first paint, and the header comes in the frame that
+  // would have drawn it; the host loads the link and then reloads it once.
+  useLayoutEffect(() => {
+    const fetchDate = () => setLoading(false);
+    fetchDate();
   }, []);
 
   return (
