@@ -251,6 +251,39 @@ async function measureTaps(browser, profile, projects, { cpu, runs, servers }) {
   for (const target of projects.filter((t) => t.tapError)) {
     console.log(`${target.name}: walk stopped (${target.tapError})`);
   }
+  printRoundRatios(projects, cpu, rows);
+}
+
+/**
+ * With `--ref`: each figure of the app over the same figure of the app at the ref, walk by walk
+ * (both walked in the same round), so that the machine's swings from round to round cancel.
+ */
+function printRoundRatios(projects, cpu, rows) {
+  const [, ref, app] = projects;
+  if (!app || ref.tapError || app.tapError) return;
+  const ratios = (key) =>
+    app.taps[cpu]
+      .map((walk, round) => walk[key] / ref.taps[cpu][round]?.[key])
+      .filter((ratio) => Number.isFinite(ratio));
+  console.log(
+    `\n${app.name} / ${ref.name} at ${cpu}x, walk by walk in the same rounds: median ratio ` +
+      '(lowest - highest)',
+  );
+  printTable(
+    ['', 'ratio'],
+    rows
+      .filter(([, key]) => key !== 'floor')
+      .map(([label, key]) => {
+        const values = ratios(key);
+        return [
+          label,
+          values.length
+            ? `${median(values).toFixed(2)} (${Math.min(...values).toFixed(2)} - ` +
+              `${Math.max(...values).toFixed(2)})`
+            : '-',
+        ];
+      }),
+  );
 }
 
 // The figures a profile is printed for: a tab's mark comes with its content, and the sign-in's
