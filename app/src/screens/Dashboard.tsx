@@ -1,13 +1,5 @@
 import { useCallback, useContext, useEffect, useReducer, useState } from 'react';
-import {
-  Image,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AfterFirstPaint } from '../components/AfterFirstPaint';
 import { AnimatedToggle } from '../components/AnimatedToggle';
