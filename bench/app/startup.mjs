@@ -12,7 +12,8 @@ import { gzipSync } from 'node:zlib';
 
 import { register } from 'tsx/esm/api';
 
-import { INTERACTIONS, serveWithBackend, tapRun, WITH_SERVER } from './taps.mjs';
+import { analyse, loadSourceMaps, printProfiles } from './profile.mjs';
+import { INTERACTIONS, LINE_MS, serveWithBackend, tapRun, WITH_SERVER } from './taps.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -24,8 +25,6 @@ const TARGETS = {
   android: 1.5,
   fcp: 1.3,
 };
-// Milliseconds from a tap to its visible response, for the median of each interaction at 4x.
-const TAP_MS = 200;
 
 function files(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -86,7 +85,7 @@ function appAt(ref) {
   return app;
 }
 
-function exportProject(project, platform, out) {
+function exportProject(project, platform, out, { sourceMaps = false } = {}) {
   const started = process.hrtime.bigint();
   // The browser build talks to its own origin; a phone release is built only with an https one.
   const env = { ...process.env };
@@ -94,7 +93,9 @@ function exportProject(project, platform, out) {
   if (platform !== 'web') env.EXPO_PUBLIC_BACKEND_ORIGIN = 'https://school.example.org';
   const run = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'],
+    ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'].concat(
+      sourceMaps ? ['--source-maps'] : [],
+    ),
     { cwd: project, stdio: ['ignore', 'ignore', 'inherit'], env },
   );
   if (run.status !== 0) throw new Error(`expo export --platform ${platform} in ${project} failed`);
@@ -118,7 +119,11 @@ function sizes(target) {
     webRaw: sum(web, (file) => fs.statSync(file).size),
     webGzip: sum(web, gzipBytes),
     firstPaintGzip: sum(first, gzipBytes),
-    webExport: sum(files(target.web), (file) => fs.statSync(file).size),
+    // Source maps, made only for a profile, do not ship.
+    webExport: sum(
+      files(target.web).filter((file) => !file.endsWith('.map')),
+      (file) => fs.statSync(file).size,
+    ),
     android: sum(hbc, (file) => fs.statSync(file).size),
     androidGzip: sum(hbc, gzipBytes),
     androidExport: sum(files(target.android), (file) => fs.statSync(file).size),
@@ -246,20 +251,104 @@ async function measureTaps(browser, profile, projects, { cpu, runs, servers }) {
   for (const target of projects.filter((t) => t.tapError)) {
     console.log(`${target.name}: walk stopped (${target.tapError})`);
   }
+  printRoundRatios(projects, cpu, rows);
 }
 
-function reportTapTarget(app, cpu) {
+/**
+ * With `--ref`: each figure of the app over the same figure of the app at the ref, walk by walk
+ * (both walked in the same round), so that the machine's swings from round to round cancel.
+ */
+function printRoundRatios(projects, cpu, rows) {
+  const [, ref, app] = projects;
+  if (!app || ref.tapError || app.tapError) return;
+  const ratios = (key) =>
+    app.taps[cpu]
+      .map((walk, round) => walk[key] / ref.taps[cpu][round]?.[key])
+      .filter((ratio) => Number.isFinite(ratio));
+  console.log(
+    `\n${app.name} / ${ref.name} at ${cpu}x, walk by walk in the same rounds: median ratio ` +
+      '(lowest - highest)',
+  );
+  printTable(
+    ['', 'ratio'],
+    rows
+      .filter(([, key]) => key !== 'floor')
+      .map(([label, key]) => {
+        const values = ratios(key);
+        return [
+          label,
+          values.length
+            ? `${median(values).toFixed(2)} (${Math.min(...values).toFixed(2)} - ` +
+              `${Math.max(...values).toFixed(2)})`
+            : '-',
+        ];
+      }),
+  );
+}
+
+// The figures a profile is printed for: a tab's mark comes with its content, and the sign-in's
+// whole holds the server.
+const PROFILED = INTERACTIONS.filter(([, key]) => !key.endsWith('Mark') && !WITH_SERVER.has(key));
+
+/** Walks each app again, traced, at `cpu`, and prints where each figure's time went. */
+async function profileTaps(browser, profile, projects, { cpu, runs }) {
+  console.log(
+    `\nProfile at ${cpu}x CPU, ${runs} traced walks of each (tracing slows them: read the ` +
+      'shares, not the totals). Main thread time by kind; script samples by package, ' +
+      'react-dom by phase; the functions with the most own time',
+  );
+  for (const target of projects) {
+    if (target.tapError) continue;
+    const maps = loadSourceMaps(target.web);
+    const profiles = [];
+    for (let round = 0; round < runs; round += 1) {
+      profiles.push(
+        analyse(await tapRun(browser, profile, target.tapTarget, cpu, { traced: true }), maps),
+      );
+    }
+    console.log(`\n=== ${target.name}`);
+    printProfiles(
+      profiles,
+      target.name === 'blank' ? [['blank: a text that shows on a tap', 'floor']] : PROFILED,
+    );
+  }
+}
+
+/** Every median and maximum of the app's figures at `cpu` against its line. */
+function reportTapTarget(app, blank, cpu) {
   const walks = app.taps?.[cpu] ?? [];
   if (walks.length === 0) {
     console.log(`${pad('tap to visible', 24)}no walk finished  MISSED`);
     return;
   }
-  const over = INTERACTIONS.filter(([, key]) => !WITH_SERVER.has(key))
-    .map(([label, key]) => [label, median(walks.map((walk) => walk[key]))])
-    .filter(([, ms]) => ms >= TAP_MS);
   console.log(
-    `${pad(`tap to visible, ${cpu}x`, 24)}every median < ${TAP_MS} ms  ` +
-      (over.length === 0 ? 'met' : `MISSED: ${over.map(([l, ms]) => `${l} ${ms.toFixed(0)}`)}`),
+    `\nTap to visible at ${cpu}x, median and maximum of ${walks.length} walks against the line ` +
+      `(${LINE_MS.tap} ms from a tap, ${LINE_MS.signInHome} ms from the sign-in reply to the ` +
+      'header)',
+  );
+  const judged = INTERACTIONS.filter(([, key]) => !WITH_SERVER.has(key));
+  const rows = judged.map(([label, key]) => {
+    const values = walks.map((walk) => walk[key]);
+    const line = LINE_MS[key] ?? LINE_MS.tap;
+    const worst = Math.max(...values);
+    return [label, cell(values), `${line} ms`, worst <= line ? 'met' : 'MISSED'];
+  });
+  printTable(
+    ['', 'median / max', 'line', ''],
+    [
+      [
+        'blank: a text that shows on a tap (the floor, not judged)',
+        cell(blank.taps?.[cpu]?.map((w) => w.floor)),
+        '',
+        '',
+      ],
+      ...rows,
+    ],
+  );
+  const missed = rows.filter((row) => row[3] !== 'met').length;
+  console.log(
+    `${pad(`tap to visible, ${cpu}x`, 24)}` +
+      (missed === 0 ? 'every median and maximum met' : `MISSED: ${missed} of ${rows.length}`),
   );
 }
 
@@ -271,14 +360,19 @@ export async function main(args) {
       cpu: { type: 'string', default: '4' },
       ref: { type: 'string' },
       'tap-runs': { type: 'string', default: '7' },
+      profile: { type: 'string', default: '0' },
     },
   });
   const runs = Number(values.runs);
   const cpu = Number(values.cpu);
   const tapRuns = Number(values['tap-runs']);
+  const profileRuns = Number(values.profile);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number');
   if (!Number.isInteger(tapRuns) || tapRuns < 0) {
     throw new Error('--tap-runs must be a whole number (0 leaves the taps out)');
+  }
+  if (!Number.isInteger(profileRuns) || profileRuns < 0 || (profileRuns > 0 && tapRuns === 0)) {
+    throw new Error('--profile must be a whole number, and needs --tap-runs');
   }
 
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'));
@@ -293,7 +387,9 @@ export async function main(args) {
       target.web = path.join(work, target.name, 'web');
       target.android = path.join(work, target.name, 'android');
       console.log(`exporting ${target.name} ...`);
-      target.seconds = exportProject(target.project, 'web', target.web);
+      target.seconds = exportProject(target.project, 'web', target.web, {
+        sourceMaps: profileRuns > 0,
+      });
       target.seconds += exportProject(target.project, 'android', target.android);
       target.sizes = sizes(target);
     }
@@ -370,6 +466,7 @@ export async function main(args) {
         ]),
       );
       if (tapRuns > 0) await measureTaps(browser, PHONE, projects, { cpu, runs: tapRuns, servers });
+      if (profileRuns > 0) await profileTaps(browser, PHONE, projects, { cpu, runs: profileRuns });
     } finally {
       await browser.close();
     }
@@ -391,7 +488,7 @@ export async function main(args) {
         `${pad(name, 24)}${value.toFixed(2)}x  target <= ${limit}x  ${value <= limit ? 'met' : 'MISSED'}`,
       );
     }
-    if (tapRuns > 0) reportTapTarget(app, cpu);
+    if (tapRuns > 0) reportTapTarget(app, blank, cpu);
   } finally {
     await Promise.all(servers.map((server) => server.close()));
     fs.rmSync(work, { recursive: true, force: true });

@@ -8,6 +8,7 @@ import path from 'node:path';
 
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
 const SLOW = { timeout: 60_000 };
+export const CLOCK_MARK = 'tap-probe-clock';
 
 // Runs in the app's page before its scripts. Each watch resolves when a frame first draws an
 // element that matches its selector: seen in that frame's animation callback, timed once the
@@ -44,31 +45,37 @@ function probe() {
     });
   window.__tapProbe = {
     arm(selectors) {
-      const already = Object.entries(selectors).filter(([, selector]) => drawn(selector));
-      if (already.length > 0) throw new Error(`already drawn: ${already.map(([n]) => n)}`);
+      const already = selectors.filter(drawn);
+      if (already.length > 0) throw new Error(`already drawn: ${already}`);
       state.up = undefined;
       performance.clearResourceTimings();
       state.watches = Object.fromEntries(
-        Object.entries(selectors).map(([name, selector]) => [name, painted(selector)]),
+        selectors.map((selector) => [selector, painted(selector)]),
       );
     },
     async read() {
-      const names = Object.keys(state.watches);
+      const selectors = Object.keys(state.watches);
       const times = await Promise.all(Object.values(state.watches));
-      return { up: state.up, ...Object.fromEntries(names.map((name, i) => [name, times[i]])) };
+      return {
+        up: state.up,
+        drawn: Object.fromEntries(selectors.map((selector, i) => [selector, times[i]])),
+      };
     },
-    // When the last byte of the latest reply from a path arrived.
-    replyEnd(pathname) {
-      const entries = performance
+    // When the latest request to a path went out, and when the last byte of its reply arrived.
+    request(pathname) {
+      const entry = performance
         .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname === pathname);
-      return entries.at(-1)?.responseEnd;
+        .filter((e) => new URL(e.name).pathname === pathname)
+        .at(-1);
+      return entry && { start: entry.startTime, end: entry.responseEnd };
     },
   };
 }
 
 const byId = (id) => `[data-testid="${id}"]`;
 const tabMark = (key) => `${byId(`home.tab.${key}`)}[aria-selected="true"]`;
+// An element with some text in it.
+const filled = (id) => `${byId(id)}:not(:empty)`;
 
 /** A tap where a finger would land: the element's centre, once it stands drawn. */
 async function tapAt(page, id) {
@@ -79,11 +86,13 @@ async function tapAt(page, id) {
 }
 
 /**
- * Taps `id` and times what `selectors` name from the tap's release. Gives one figure per selector
- * (ms), and `reply` (ms from the last byte of `after`'s reply to the selector `fromReply`).
+ * Taps `id` and times what `selectors` name, each figure's key to its selector, from the tap's
+ * release (ms). `fromReply` times some of them from the last byte of the reply from the path
+ * `after` instead, and `inFlight` gives how long the request to a path took. Each figure's
+ * window on the page's clock goes to `windows`, for the profile.
  */
-async function timed(page, id, selectors, { after, fromReply } = {}) {
-  await page.evaluate((s) => window.__tapProbe.arm(s), selectors);
+async function timed(page, id, selectors, { after, fromReply = {}, inFlight = {}, windows } = {}) {
+  await page.evaluate((s) => window.__tapProbe.arm(s), Object.values(selectors));
   await tapAt(page, id);
   const times = await page.evaluate(() =>
     Promise.race([
@@ -93,13 +102,26 @@ async function timed(page, id, selectors, { after, fromReply } = {}) {
   );
   if (!times) throw new Error(`tap on ${id}: ${Object.keys(selectors)} never drawn`);
   if (times.up === undefined) throw new Error(`tap on ${id}: no pointerup seen`);
-  const result = Object.fromEntries(
-    Object.keys(selectors).map((name) => [name, times[name] - times.up]),
+  const drawnAt = Object.fromEntries(
+    Object.entries(selectors).map(([key, selector]) => [key, times.drawn[selector]]),
   );
+  const result = {};
+  for (const [key, end] of Object.entries(drawnAt)) {
+    result[key] = end - times.up;
+    windows?.push({ key, start: times.up, end });
+  }
   if (after) {
-    const end = await page.evaluate((p) => window.__tapProbe.replyEnd(p), after);
-    if (end === undefined) throw new Error(`tap on ${id}: no reply from ${after}`);
-    result.reply = times[fromReply] - end;
+    const reply = await page.evaluate((p) => window.__tapProbe.request(p), after);
+    if (reply === undefined) throw new Error(`tap on ${id}: no reply from ${after}`);
+    for (const [key, drawnKey] of Object.entries(fromReply)) {
+      result[key] = drawnAt[drawnKey] - reply.end;
+      windows?.push({ key, start: reply.end, end: drawnAt[drawnKey] });
+    }
+  }
+  for (const [key, pathname] of Object.entries(inFlight)) {
+    const request = await page.evaluate((p) => window.__tapProbe.request(p), pathname);
+    if (request === undefined) throw new Error(`tap on ${id}: no request to ${pathname}`);
+    result[key] = request.end - request.start;
   }
   return result;
 }
@@ -120,8 +142,9 @@ async function clearNotices(page) {
 export const INTERACTIONS = [
   ['FAQ (cold), tap to page screen', 'faq'],
   ['sign-in, tap to overlay', 'signInOverlay'],
-  ['sign-in, reply to home page', 'signInHome'],
+  ['sign-in, reply to home page with its header filled', 'signInHome'],
   ['sign-in, tap to home page (with the server)', 'signInTotal'],
+  ['sign-in, the dashboard request in flight', 'signInDashboard'],
   ['Meetup tab, tap to mark', 'meetupMark'],
   ['Meetup tab, tap to content', 'meetupTab'],
   ['meetup form, tap to form', 'meetupForm'],
@@ -139,89 +162,99 @@ export const INTERACTIONS = [
   ['Profile tab, tap to content', 'profileTab'],
   ['sign-out, tap to login screen', 'signOut'],
 ];
-// The one figure that holds the server's password hash: shown, not held to the target.
-export const WITH_SERVER = new Set(['signInTotal']);
+// Figures that hold the server's work (the password hash, a request's time on the wire): shown,
+// not held to a line.
+export const WITH_SERVER = new Set(['signInTotal', 'signInDashboard']);
+// What the app must draw within, in ms: the sign-in reply to the home page with its header
+// filled, and every other response from its tap.
+export const LINE_MS = { signInHome: 150, tap: 100 };
 
-/** One walk through the app in a fresh phone context; every figure in ms. */
-async function walk(page, { username, password }) {
+/**
+ * One walk through the app in a fresh phone context; every figure in ms. `windows`, when given,
+ * gets each figure's span on the page's clock.
+ */
+export async function walk(page, { username, password }, windows) {
   const t = {};
+  const tap = (id, selectors, options) => timed(page, id, selectors, { ...options, windows });
   await page.getByTestId('login.username').filter({ visible: true }).waitFor(SLOW);
-  ({ screen: t.faq } = await timed(page, 'login.faq', { screen: byId('showwebview.screen') }));
+  Object.assign(t, await tap('login.faq', { faq: byId('showwebview.screen') }));
   await page.goBack();
   await page.getByTestId('login.screen').filter({ visible: true }).waitFor(SLOW);
 
   await page.getByTestId('login.username').filter({ visible: true }).fill(username);
   await page.getByTestId('login.password').filter({ visible: true }).fill(password);
-  const signIn = await timed(
-    page,
-    'login.submit',
-    { overlay: byId('loader.overlay'), home: byId('home.screen') },
-    { after: '/project/api/login.php', fromReply: 'home' },
+  // The header counts once it holds the user's name, which only the dashboard reply gives.
+  Object.assign(
+    t,
+    await tap(
+      'login.submit',
+      { signInOverlay: byId('loader.overlay'), signInTotal: filled('dashboard.name') },
+      {
+        after: '/project/api/login.php',
+        fromReply: { signInHome: 'signInTotal' },
+        inFlight: { signInDashboard: '/project/api/dashboard.php' },
+      },
+    ),
   );
-  t.signInOverlay = signIn.overlay;
-  t.signInHome = signIn.reply;
-  t.signInTotal = signIn.home;
-  await page.getByTestId('dashboard.name').waitFor(SLOW);
   await clearNotices(page);
 
-  ({ mark: t.meetupMark, content: t.meetupTab } = await timed(page, 'home.tab.meetup', {
-    mark: tabMark('meetup'),
-    content: byId('meetup.screen'),
-  }));
+  Object.assign(
+    t,
+    await tap('home.tab.meetup', {
+      meetupMark: tabMark('meetup'),
+      meetupTab: byId('meetup.screen'),
+    }),
+  );
   await page.getByTestId('meetup.add').waitFor(SLOW);
-  ({ form: t.meetupForm } = await timed(page, 'meetup.add', { form: byId('meetup.form') }));
-  ({ date: t.meetupSchedule } = await timed(page, 'meetup.form.schedule', {
-    date: byId('meetup.form.school_date'),
-  }));
+  Object.assign(t, await tap('meetup.add', { meetupForm: byId('meetup.form') }));
+  Object.assign(
+    t,
+    await tap('meetup.form.schedule', { meetupSchedule: byId('meetup.form.school_date') }),
+  );
   await tapAt(page, 'meetup.form.close');
   await page.getByTestId('meetup.form').waitFor({ state: 'detached', ...SLOW });
 
-  ({
-    mark: t.homeMark,
-    header: t.homeTab,
-    frame: t.homeFrame,
-  } = await timed(page, 'home.tab.home', {
-    mark: tabMark('home'),
-    header: byId('dashboard.name'),
-    frame: `${byId('dashboard.screen')} iframe`,
-  }));
+  Object.assign(
+    t,
+    await tap('home.tab.home', {
+      homeMark: tabMark('home'),
+      homeTab: byId('dashboard.name'),
+      homeFrame: `${byId('dashboard.screen')} iframe`,
+    }),
+  );
   const chooser = page.waitForEvent('filechooser', SLOW);
-  ({ overlay: t.dutyOverlay } = await timed(page, 'duty.toggle', {
-    overlay: byId('loader.overlay'),
-  }));
+  Object.assign(t, await tap('duty.toggle', { dutyOverlay: byId('loader.overlay') }));
   await (await chooser).setFiles([]);
   await page.getByTestId('loader.overlay').waitFor({ state: 'detached', ...SLOW });
   await clearNotices(page);
 
-  ({ mark: t.norvaMark, content: t.norvaTab } = await timed(page, 'home.tab.norva', {
-    mark: tabMark('norva'),
-    content: byId('features.row'),
-  }));
-  ({ screen: t.featurePage } = await timed(page, 'features.row', {
-    screen: byId('page.screen'),
-  }));
+  Object.assign(
+    t,
+    await tap('home.tab.norva', { norvaMark: tabMark('norva'), norvaTab: byId('features.row') }),
+  );
+  Object.assign(t, await tap('features.row', { featurePage: byId('page.screen') }));
   await page.goBack();
   await page.getByTestId('features.screen').filter({ visible: true }).waitFor(SLOW);
 
-  ({ mark: t.taskMark, content: t.taskTab } = await timed(page, 'home.tab.task', {
-    mark: tabMark('task'),
-    content: byId('webpage.host'),
-  }));
-  ({ mark: t.profileMark, content: t.profileTab } = await timed(page, 'home.tab.profile', {
-    mark: tabMark('profile'),
-    content: byId('profile.logout'),
-  }));
-  ({ screen: t.signOut } = await timed(page, 'profile.logout', {
-    screen: byId('login.screen'),
-  }));
+  Object.assign(
+    t,
+    await tap('home.tab.task', { taskMark: tabMark('task'), taskTab: byId('webpage.host') }),
+  );
+  Object.assign(
+    t,
+    await tap('home.tab.profile', {
+      profileMark: tabMark('profile'),
+      profileTab: byId('profile.logout'),
+    }),
+  );
+  Object.assign(t, await tap('profile.logout', { signOut: byId('login.screen') }));
   return t;
 }
 
 /** The blank app's one tap: a text that shows when its button is tapped. */
-async function blankTap(page) {
+async function blankTap(page, windows) {
   await page.getByTestId('blank.button').waitFor(SLOW);
-  const { text } = await timed(page, 'blank.button', { text: byId('blank.tapped') });
-  return { floor: text };
+  return timed(page, 'blank.button', { floor: byId('blank.tapped') }, { windows });
 }
 
 function freePort() {
@@ -258,18 +291,48 @@ export async function serveWithBackend(webRoot) {
   };
 }
 
-/** One walk (or the blank's tap) in a fresh context at the given CPU slowdown. */
-export async function tapRun(browser, profile, target, cpu) {
+// What a profiled walk records: the main thread's tasks and what they ran, V8's samples, and the
+// user timing mark that ties the page's clock to the trace's.
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+/**
+ * One walk (or the blank's tap) in a fresh context at the given CPU slowdown. Traced, it also
+ * gives each figure's window on the page's clock, the trace, and where a mark made at the end
+ * stands on the page's clock.
+ */
+export async function tapRun(browser, profile, target, cpu, { traced = false } = {}) {
   const context = await browser.newContext({ ...profile, locale: 'en-US', geolocation: HERE });
+  let tracing = false;
   try {
     await context.grantPermissions(['geolocation'], { origin: new URL(target.url).origin });
     await context.addInitScript(probe);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const windows = traced ? [] : undefined;
+    if (traced) {
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      tracing = true;
+    }
     await page.goto(target.url);
-    return target.blank ? await blankTap(page) : await walk(page, target.account);
+    const figures = target.blank
+      ? await blankTap(page, windows)
+      : await walk(page, target.account, windows);
+    if (!traced) return figures;
+    const markAt = await page.evaluate((name) => performance.mark(name).startTime, CLOCK_MARK);
+    tracing = false;
+    const trace = await browser.stopTracing();
+    return { figures, windows, markAt, trace };
   } finally {
+    if (tracing) await browser.stopTracing().catch(() => {});
     await context.close();
   }
 }

@@ -86,7 +86,10 @@ async function openHost(
     });
   }
   const page = await context.newPage();
-  await page.goto(`${harness.origin}${HOST_PATH}#${new URLSearchParams(hash)}`);
+  // The host makes its frame as it first draws, so a held page holds the document's load back too.
+  await page.goto(`${harness.origin}${HOST_PATH}#${new URLSearchParams(hash)}`, {
+    waitUntil: holdPage ? 'domcontentloaded' : 'load',
+  });
   return { context, page };
 }
 

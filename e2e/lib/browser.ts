@@ -198,15 +198,19 @@ export const byTestId = (page: Page, id: string) => page.getByTestId(id);
 export const shown = (page: Page, testID: string) =>
   page.getByTestId(testID).filter({ visible: true });
 
-/** Waits until what fades or slides in stands still; what turns without end (a spinner) may go on. */
+/**
+ * Waits until what fades or slides in stands still; what turns without end (a spinner) may go on,
+ * and so may a notice's time bar, which runs the notice's whole time.
+ */
 export function standingStill(page: Page): Promise<unknown> {
   return page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
+    document.getAnimations().every((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return (
+        animation.playState !== 'running' ||
+        animation.effect?.getComputedTiming().iterations === Infinity ||
+        target?.closest('[data-testid="notice.bar"]') != null
+      );
+    }),
   );
 }

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { refuseConnections, setUpBackend, setUpPhotoFile, TOKEN } from '../../test/backend';
 import { fake as location } from '../../test/fakes/location';
@@ -82,6 +83,32 @@ describe('the starting position', () => {
     appValues.myAttend = myAttend;
     showToggle();
     expect(knob()).toEqual({ on, label });
+  });
+});
+
+describe('the ends as drawn', () => {
+  const knobEnds = () => {
+    const style = StyleSheet.flatten(screen.getByTestId('duty.knob').props.style);
+    return [style.left, style.right];
+  };
+  const layOut = (end: number, width: number) =>
+    fireEvent(screen.getByTestId(`duty.end.${end}`), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 40 } },
+    });
+
+  it('a new toggle starts at the widths its ends were last measured at', () => {
+    appValues.myAttend = 0;
+    showToggle();
+    // The knob covers the far end and reaches 10 past it over the near one.
+    expect(knobEnds()).toEqual([60, 0]);
+    layOut(0, 84);
+    layOut(1, 90);
+    expect(knobEnds()).toEqual([74, 0]);
+    screen.unmount();
+
+    appValues.myAttend = 1;
+    showToggle();
+    expect(knobEnds()).toEqual([0, 80]);
   });
 });
 

@@ -35,15 +35,25 @@ type Props = {
   onToggleCallback: (position: number) => void;
 };
 
+// The widths of the two ends as last drawn, by their labels. A new toggle (each visit of the tab)
+// starts at them, so it is drawn once rather than again when its ends have been measured.
+const drawnWidths = new Map<string, [number, number]>();
+
 // The widths of the two ends as drawn: they change only with the text size, not with a switch.
-function useEndWidths(): [[number, number], (end: 0 | 1) => (event: LayoutChangeEvent) => void] {
-  const [widths, setWidths] = useState<[number, number]>([END_WIDTH, END_WIDTH]);
+function useEndWidths(
+  values: [string, string],
+): [[number, number], (end: 0 | 1) => (event: LayoutChangeEvent) => void] {
+  const key = values.join('\n');
+  const [widths, setWidths] = useState<[number, number]>(
+    () => drawnWidths.get(key) ?? [END_WIDTH, END_WIDTH],
+  );
   const measured = (end: 0 | 1) => (event: LayoutChangeEvent) => {
     const { width } = event.nativeEvent.layout;
     setWidths((now) => {
       if (now[end] === width) return now;
       const next: [number, number] = [...now];
       next[end] = width;
+      drawnWidths.set(key, next);
       return next;
     });
   };
@@ -57,9 +67,14 @@ export function AnimatedToggle({ values, onToggleCallback }: Props) {
   const location = useLocationAccess('toggle');
   const slide = useRef(new Animated.Value(dutyOn ? 0 : 1)).current;
   const switching = useRef(false);
-  const [[startWidth, endWidth], measured] = useEndWidths();
+  const [[startWidth, endWidth], measured] = useEndWidths(values);
 
+  // The knob is drawn at its end; it slides only when the position changes, so a new toggle runs
+  // no animation frame by frame.
+  const drawnAt = useRef(dutyOn);
   useEffect(() => {
+    if (drawnAt.current === dutyOn) return undefined;
+    drawnAt.current = dutyOn;
     const to = dutyOn ? 0 : 1;
     // With less motion asked for, the knob is at its new end at once.
     if (reduceMotion()) {
@@ -115,7 +130,12 @@ export function AnimatedToggle({ values, onToggleCallback }: Props) {
     >
       <View style={styles.track}>
         {values.map((value, end) => (
-          <View key={end} style={styles.end} onLayout={measured(end === 0 ? 0 : 1)}>
+          <View
+            key={end}
+            testID={`duty.end.${end}`}
+            style={styles.end}
+            onLayout={measured(end === 0 ? 0 : 1)}
+          >
             {/* Unseen: the knob's label at this end, which sets how wide the end is. Its blanks
                 grow with the text, so that the other label keeps clear of the knob at any size. */}
             <Text

@@ -47,7 +47,8 @@ function anchorOf(target: EventTarget | null): AnchorLike | null {
 // clicks and page changes; other pages report only when they have loaded.
 export function PageView({ source, title, style, testID, ref, ...callbacks }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const [content, setContent] = useState<FrameContent | null>(null);
+  // The frame is made with the view's first draw: one commit, not a second one after an effect.
+  const [content] = useState(() => frameContent(source));
   const latest = useRef(callbacks);
   latest.current = callbacks;
   const loaded = useRef(false);
@@ -56,7 +57,6 @@ export function PageView({ source, title, style, testID, ref, ...callbacks }: Pa
   useEffect(() => {
     mounted.current = true;
     latest.current.onPageStarted(linkOf(source));
-    setContent(frameContent(source));
     return () => {
       mounted.current = false;
     };
@@ -139,17 +139,15 @@ export function PageView({ source, title, style, testID, ref, ...callbacks }: Pa
 
   return (
     <View testID={testID} style={style}>
-      {content
-        ? createElement('iframe', {
-            ref: frame,
-            title,
-            src: content.src,
-            srcDoc: content.srcDoc,
-            sandbox: content.sandbox,
-            onLoad,
-            style: frameStyle,
-          })
-        : null}
+      {createElement('iframe', {
+        ref: frame,
+        title,
+        src: content.src,
+        srcDoc: content.srcDoc,
+        sandbox: content.sandbox,
+        onLoad,
+        style: frameStyle,
+      })}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,7 +22,13 @@ import { TeacherFeactureScreen } from './TeacherFeactureScreen';
 
 const TASK_PATH = '/project/task.php';
 
-function TabContent({ index, user, token }: { index: number } & HomeSession) {
+// A visit's content is drawn again only when its own inputs change, not when a tab beside it
+// comes or goes.
+const TabContent = memo(function TabContent({
+  index,
+  user,
+  token,
+}: { index: number } & HomeSession) {
   switch (index) {
     case 0:
       return <DashboardScreen />;
@@ -42,7 +48,7 @@ function TabContent({ index, user, token }: { index: number } & HomeSession) {
     default:
       return <Profile user={user ?? ''} token={token ?? ''} />;
   }
-}
+});
 
 // `fromBar`: picked in the tab bar, where focus stays.
 type Visit = { id: number; index: number; fromBar: boolean };

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { ScreenHeading } from '../components/ScreenHeading';
 import { useAppNavigation } from '../navigation';
+import { afterNextPaint } from '../platform/afterPaint';
 import { imageSize } from '../platform/imageSize';
 import { receivedText, type DashboardReply, type FeatureEntry } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
@@ -14,12 +15,14 @@ export type FeatureRow = Omit<FeatureEntry, 'group'>;
 
 // The rows, copied once from the dashboard reply's list; anything but a list gives none.
 export function fetchValue(features: DashboardReply['features']): FeatureRow[] {
-  log('features', features);
   if (!Array.isArray(features)) return [];
-  return features.map(({ icon, name, link, group }) => {
-    log('feature group', group);
-    return { icon, name, link };
-  });
+  return features.map(({ icon, name, link }) => ({ icon, name, link }));
+}
+
+// The list and each entry's group, for the diagnostic log.
+function logFeatures(features: DashboardReply['features']): void {
+  log('features', features);
+  if (Array.isArray(features)) for (const { group } of features) log('feature group', group);
 }
 
 const ICON_HEIGHT = 17;
@@ -61,7 +64,10 @@ function FeatureIcon({ icon }: { icon: FeatureEntry['icon'] }) {
 
 export function TeacherFeactureScreen() {
   const navigation = useAppNavigation();
-  const [rows] = useState(() => fetchValue(appValues.features));
+  const [features] = useState(() => appValues.features);
+  const [rows] = useState(() => fetchValue(features));
+  // Written once the rows have painted: the log holds no frame of the tab back.
+  useEffect(() => afterNextPaint(() => logFeatures(features)), [features]);
 
   const open = (row: FeatureRow) => {
     // An entry without a text link has nowhere to go.

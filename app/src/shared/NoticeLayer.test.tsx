@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Animated, Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fake as accessibilitySettings } from '../../test/fakes/accessibilitySettings';
@@ -213,15 +213,31 @@ describe('notices', () => {
     expect(screen.queryByText('Please enter user name')).toBeNull();
   });
 
-  it('draws a time bar that runs down with the time left', () => {
+  it('draws a time bar that runs down on the native thread from the time left', () => {
+    const timing = jest.spyOn(Animated, 'timing');
     renderLayer();
     act(() => {
       showNotice('error', 'Wrong OTP', 4000);
     });
-    const bar = () => StyleSheet.flatten(screen.getByTestId('notice.bar').props.style).width;
-    expect(bar()).toBe('100%');
+    // The bar's scale: the native thread runs it, so the drawn props keep their first value.
+    const [scale, firstRun] = timing.mock.calls[0] ?? [];
+    const share = () => Number(JSON.stringify(scale));
+    const lastRun = () => timing.mock.calls[timing.mock.calls.length - 1]?.[1];
+    expect(StyleSheet.flatten(screen.getByTestId('notice.bar').props.style).transform).toEqual([
+      { scaleX: 1 },
+    ]);
+    expect(firstRun).toMatchObject({ toValue: 0, duration: 4000, useNativeDriver: true });
+
+    // Held half way, the bar stands at the time left; let go, it runs down what is left.
     act(() => jest.advanceTimersByTime(2000));
-    expect(parseFloat(bar())).toBeCloseTo(50, 0);
+    point(screen.getByTestId('notice.error'), 'onPointerEnter', 'mouse');
+    expect(share()).toBeCloseTo(0.5, 2);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(share()).toBeCloseTo(0.5, 2);
+    point(screen.getByTestId('notice.error'), 'onPointerLeave', 'mouse');
+    expect(timing.mock.calls).toHaveLength(2);
+    expect(lastRun()).toMatchObject({ toValue: 0, duration: 2000, useNativeDriver: true });
+    timing.mockRestore();
   });
 
   // Toasts: NoticeLayer.ios.test.tsx and notices.android.test.tsx.

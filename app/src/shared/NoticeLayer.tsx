@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
-  Easing,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -17,10 +16,7 @@ import { useTopClearOfFocus } from './noticePlacement';
 import {
   currentNotices,
   dismissNotice,
-  holdNotice,
-  noticeTimeLeft,
   registerNoticeHost,
-  releaseNotice,
   subscribeNoticeHosts,
   subscribeNotices,
   topNoticeHost,
@@ -28,6 +24,7 @@ import {
   type Notice,
   type NoticeKind,
 } from './notices';
+import { NoticeTimeBar } from './NoticeTimeBar';
 
 const KIND_STYLE: Record<NoticeKind, { accent: string; icon: string }> = {
   success: { accent: '#2E7D32', icon: '✓' },
@@ -45,35 +42,6 @@ const GLYPH = {
   importantForAccessibility: 'no-hide-descendants',
   accessibilityElementsHidden: true,
 } as const;
-
-// Holds the notice's clock while `held`, and draws its time left as a share that runs down to 0.
-// The clock itself runs in the store, so a card drawn anew over a dialog goes on where it was.
-function useTimeLeft({ id, durationMs }: Notice, held: boolean): Animated.Value {
-  const left = useRef(new Animated.Value(noticeTimeLeft(id).leftMs / durationMs)).current;
-
-  // Before the bar's effect, which reads the clock as held or running.
-  useEffect(() => {
-    if (!held) return undefined;
-    holdNotice(id);
-    return () => releaseNotice(id);
-  }, [held, id]);
-
-  useEffect(() => {
-    const { leftMs, running } = noticeTimeLeft(id);
-    left.setValue(leftMs / durationMs);
-    if (!running) return undefined;
-    const run = Animated.timing(left, {
-      toValue: 0,
-      duration: leftMs,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    run.start();
-    return () => run.stop();
-  }, [held, id, durationMs, left]);
-
-  return left;
-}
 
 // Keyboard focus on the close button holds the notice as a resting pointer does; when the notice
 // goes with focus on it, focus goes back to where it came from rather than to nowhere.
@@ -104,7 +72,6 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
   const [hovered, setHovered] = useState(false);
   const focus = useFocusHold();
   const close = () => dismissNotice(notice.id);
-  const left = useTimeLeft(notice, hovered || focus.focused);
   const dragX = useRef(new Animated.Value(0)).current;
   const { accent, icon } = KIND_STYLE[notice.kind];
   // The whole card counts, its close button and time bar too: a nested Pressable would end
@@ -162,18 +129,12 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
           </Text>
         </Pressable>
       </View>
-      <View style={styles.barTrack}>
-        <Animated.View
-          testID="notice.bar"
-          style={[
-            styles.bar,
-            {
-              backgroundColor: accent,
-              width: left.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }),
-            },
-          ]}
-        />
-      </View>
+      <NoticeTimeBar
+        id={notice.id}
+        durationMs={notice.durationMs}
+        held={hovered || focus.focused}
+        color={accent}
+      />
     </Animated.View>
   );
 }
@@ -263,8 +224,6 @@ const styles = StyleSheet.create({
   // which clips it.
   close: { paddingHorizontal: 16, paddingVertical: 14, marginHorizontal: -12, marginVertical: -14 },
   closeText: { fontSize: 14, color: '#757575' },
-  barTrack: { height: 3, backgroundColor: '#F0F0F0' },
-  bar: { height: 3 },
   bottomStack: { position: 'absolute', left: 16, right: 16, alignItems: 'center', gap: 8 },
   toast: {
     backgroundColor: '#323232',
