@@ -1,5 +1,14 @@
-import { useCallback, useContext, useEffect, useReducer, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useContext, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { AfterFirstPaint } from '../components/AfterFirstPaint';
 import { AnimatedToggle } from '../components/AnimatedToggle';
@@ -104,6 +113,7 @@ function BackDialog({ onClose }: { onClose: () => void }) {
 export function DashboardScreen() {
   const { height } = useWindowDimensions();
   const [link] = useState(() => appValues.dashboardLink);
+  const [loading, setLoading] = useState(true);
   const [asking, setAsking] = useBackDialog();
   const closeDialog = useCallback(() => setAsking(false), [setAsking]);
   const behindDialog = useHiddenBehindDialog(asking);
@@ -111,33 +121,50 @@ export function DashboardScreen() {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const pageArea = [styles.page, { height: height / 1.38 + HEADER_RADIUS }];
 
+  // The preference store is open by now: the home page has read the session from it. So the
+  // progress indicator gives way before the first paint, and the header comes in the frame that
+  // would have drawn it; the host loads the link and then reloads it once.
+  useLayoutEffect(() => {
+    const fetchDate = () => setLoading(false);
+    fetchDate();
+  }, []);
+
   return (
     <View testID="dashboard.screen" style={styles.screen}>
       <View style={styles.screen} {...behindDialog}>
         <HiddenScreenHeading text="Home" />
-        {/* The tab is made only once the home page's fetch has read the session, so the
-            preference store is open already and nothing is left to wait for: the header is
-            drawn in the tab's first draw. */}
-        <View style={styles.header}>
-          <View style={styles.headerLine}>
-            <UserPhoto link={appValues.userPhoto} />
-            <View style={styles.toggle}>
-              <AnimatedToggle values={DUTY_LABELS} onToggleCallback={redraw} />
-            </View>
+        {loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator
+              size="large"
+              color={BRAND}
+              testID="dashboard.loading"
+              accessibilityLabel="Loading"
+            />
           </View>
-          <Text testID="dashboard.name" style={styles.name}>
-            {receivedText(appValues.userName) ?? ''}
-          </Text>
-          <Text testID="dashboard.date" style={styles.date}>
-            {appValues.todayText}
-          </Text>
-        </View>
-        {/* The header and the switch paint before the page's frame is made. Its top runs under
-            the header's rounded corners, so the page shows beside them. The host loads the link
-            and then reloads it once. */}
-        <AfterFirstPaint style={pageArea}>
-          <WebPageHost link={link} title="Dashboard" reloadKey={1} style={pageArea} />
-        </AfterFirstPaint>
+        ) : (
+          <>
+            <View style={styles.header}>
+              <View style={styles.headerLine}>
+                <UserPhoto link={appValues.userPhoto} />
+                <View style={styles.toggle}>
+                  <AnimatedToggle values={DUTY_LABELS} onToggleCallback={redraw} />
+                </View>
+              </View>
+              <Text testID="dashboard.name" style={styles.name}>
+                {receivedText(appValues.userName) ?? ''}
+              </Text>
+              <Text testID="dashboard.date" style={styles.date}>
+                {appValues.todayText}
+              </Text>
+            </View>
+            {/* The header and the switch paint before the page's frame is made. Its top runs
+              under the header's rounded corners, so the page shows beside them. */}
+            <AfterFirstPaint style={pageArea}>
+              <WebPageHost link={link} title="Dashboard" reloadKey={1} style={pageArea} />
+            </AfterFirstPaint>
+          </>
+        )}
       </View>
       {asking ? <BackDialog onClose={closeDialog} /> : null}
     </View>
@@ -146,6 +173,7 @@ export function DashboardScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: {
     zIndex: 1,
     backgroundColor: BRAND,
