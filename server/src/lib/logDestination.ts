@@ -19,6 +19,8 @@ export interface LogDestination extends LogStream {
 // some thousands of request lines: far more than a reader that keeps up ever leaves waiting
 const defaultMaxWaitingBytes = 4 * 1024 * 1024;
 const defaultPatienceMs = 2000;
+// far longer than a thread of the pool takes to run a write it was given, even on a busy machine
+const inFlightGraceMs = 200;
 
 const say = (text: string) => process.stderr.write(`${text}\n`);
 
@@ -92,6 +94,17 @@ export function logDestination(
     if (ended) return;
     ended = true;
     giveUpAt = Date.now() + patienceMs;
+    // A write already handed to the thread pool cannot call back any more, and nothing tells
+    // when it lands: it is given a moment, so that the process does not go before it, and what
+    // follows does not overtake it.
+    const pending = stream as unknown as { _writing: boolean; _retryTimer: unknown };
+    if (pending._writing && pending._retryTimer === null)
+      Atomics.wait(
+        new Int32Array(new SharedArrayBuffer(4)),
+        0,
+        0,
+        Math.min(inFlightGraceMs, patienceMs),
+      );
     try {
       stream.flushSync();
     } catch (err) {
