@@ -2,7 +2,6 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useReducer, useSta
 import {
   ActivityIndicator,
   Image,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -12,14 +11,12 @@ import {
 
 import { AfterFirstPaint } from '../components/AfterFirstPaint';
 import { AnimatedToggle } from '../components/AnimatedToggle';
-import { useDialogAnimation } from '../components/motion';
+import { Dialog } from '../components/Dialog';
 import { DialogHeading, HiddenScreenHeading } from '../components/ScreenHeading';
 import { TabIsCurrent } from '../components/tabIsCurrent';
-import { exitApp, onBack, useBackWhileOpen } from '../platform/backButton';
-import { BACKDROP } from '../platform/behindDialog';
+import { exitApp, onBack } from '../platform/backButton';
 import { receivedText } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
-import { NoticeLayer } from '../shared/NoticeLayer';
 import { useHiddenBehindDialog } from '../shared/screenFocus';
 import { WebPageHost } from '../shared/WebPageHost';
 import { BRAND } from '../theme';
@@ -76,37 +73,24 @@ const BACK_QUESTION = 'Do you want to go back?';
 const HEADER_RADIUS = 20;
 
 function BackDialog({ onClose }: { onClose: () => void }) {
-  useBackWhileOpen(true, onClose);
-  const animation = useDialogAnimation();
+  // A tap beside the dialog keeps the user, as "No" does.
   return (
-    <Modal
-      transparent
-      visible
-      animationType={animation}
-      onRequestClose={onClose}
-      aria-label={BACK_QUESTION}
+    <Dialog
+      label={BACK_QUESTION}
+      onClose={onClose}
+      backdropTestID="dashboard.back.barrier"
+      style={styles.barrier}
     >
-      {/* For VoiceOver the app beneath is out of reach; the notices are not. */}
-      <View style={styles.barrier} accessibilityViewIsModal>
-        {/* Behind the dialog, so only taps beside it keep the user; "No" does the same. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          testID="dashboard.back.barrier"
-          {...BACKDROP}
-        />
-        <View style={styles.dialog} testID="dashboard.back.dialog">
-          <DialogHeading>
-            <Text style={styles.dialogTitle}>{BACK_QUESTION}</Text>
-          </DialogHeading>
-          <View style={styles.dialogButtons}>
-            <DialogButton label="Yes" onPress={exitApp} />
-            <DialogButton label="No" onPress={onClose} />
-          </View>
+      <View style={styles.dialog} testID="dashboard.back.dialog">
+        <DialogHeading>
+          <Text style={styles.dialogTitle}>{BACK_QUESTION}</Text>
+        </DialogHeading>
+        <View style={styles.dialogButtons}>
+          <DialogButton label="Yes" onPress={exitApp} />
+          <DialogButton label="No" onPress={onClose} />
         </View>
-        <NoticeLayer />
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -198,12 +182,7 @@ const styles = StyleSheet.create({
   photo: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#FFFFFF' },
   name: { color: '#FFFFFF', fontWeight: '700', fontSize: 18, marginTop: 10 },
   date: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },
-  barrier: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  barrier: { alignItems: 'center' },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, width: '80%', maxWidth: 360 },
   dialogTitle: { fontWeight: '700', fontSize: 18, color: '#000000' },
   dialogButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },

@@ -2,7 +2,6 @@ import { useEffect, useRef, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,17 +11,14 @@ import {
 } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
-import { useDialogAnimation } from '../../components/motion';
+import { Dialog } from '../../components/Dialog';
 import { DialogHeading } from '../../components/ScreenHeading';
 import { moveFocus, nameAndInvalid } from '../../platform/accessibilityFocus';
 import { afterNextPaint } from '../../platform/afterPaint';
-import { useBackWhileOpen } from '../../platform/backButton';
-import { BACKDROP } from '../../platform/behindDialog';
 import { arrowKeys, tabStop } from '../../platform/keys';
 import { PickerHost } from '../../platform/pickers';
 import { pickerFieldProps, tapProps } from '../../platform/tapProps';
 import type { Position } from '../../shared/location';
-import { NoticeLayer } from '../../shared/NoticeLayer';
 import { BRAND } from '../../theme';
 import { clockTime, isoDay } from '../../util/dateText';
 
@@ -134,8 +130,6 @@ type Props = { position: Position; onClose: () => void; onCreated: () => Promise
 
 export function MeetupForm({ position, onClose, onCreated }: Props) {
   const form = useMeetupForm(position, onCreated);
-  useBackWhileOpen(true, onClose);
-  const animation = useDialogAnimation();
   const fields = useMissingFocus(form.missing);
   // An entry stays marked while it is still empty.
   const empty: Record<MeetupField, boolean> = {
@@ -145,166 +139,148 @@ export function MeetupForm({ position, onClose, onCreated }: Props) {
     schoolTime: form.schoolTime.value === '',
   };
   const invalid = (field: MeetupField) => form.missing?.field === field && empty[field];
+  // A tap beside the form closes it; the cross and Escape do the same from the keyboard.
   return (
-    <Modal
-      transparent
-      visible
-      animationType={animation}
-      onRequestClose={onClose}
-      aria-label="Meet Up"
+    <Dialog
+      label="Meet Up"
+      onClose={onClose}
+      backdropTestID="meetup.form.backdrop"
+      style={styles.backdrop}
     >
-      {/* For VoiceOver the app beneath is out of reach; the pickers and notices are not. */}
-      <View style={styles.backdrop} accessibilityViewIsModal>
-        {/* Behind the dialog, so only taps beside it close the form; the cross and Escape do
-          the same from the keyboard. */}
-        <Pressable
-          testID="meetup.form.backdrop"
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          {...BACKDROP}
-        />
-        {/* Scrolls where large text or a zoom makes the form taller than the screen. */}
-        <ScrollView
-          style={styles.dialog}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          testID="meetup.form"
-        >
-          <View style={styles.header}>
-            <Pressable
-              testID="meetup.form.close"
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              style={styles.close}
-            >
-              <AppIcon name="close" size={24} color="#000000" />
-            </Pressable>
-            <DialogHeading>
-              <Text style={styles.title}>Meet Up</Text>
-            </DialogHeading>
-          </View>
-          <Text style={styles.question} nativeID={QUESTION_ID}>
-            {QUESTION}
-          </Text>
-          <View
-            style={styles.choices}
-            accessibilityRole="radiogroup"
-            accessibilityLabel={QUESTION}
-            aria-labelledby={QUESTION_ID}
-            {...arrowKeys({ role: 'radio', onMove: (index) => form.setIsNow(index === 0) })}
-          >
-            <Choice
-              label="Now"
-              chosen={form.isNow}
-              onPress={() => form.setIsNow(true)}
-              testID="meetup.form.now"
-            />
-            <Choice
-              label="Schedule"
-              chosen={!form.isNow}
-              onPress={() => form.setIsNow(false)}
-              testID="meetup.form.schedule"
-            />
-          </View>
-          {buildTextFieldForMeetup(
-            form.schoolName,
-            'School Name',
-            nothing,
-            'meetup.form.school_name',
-            {
-              ref: fields.schoolName,
-              invalid: invalid('schoolName'),
-            },
-          )}
-          {form.isNow ? (
-            <>
-              <Pressable
-                ref={fields.schoolPhoto}
-                testID="meetup.form.photo"
-                onPress={form.takeSchoolPhoto}
-                accessibilityRole="button"
-                {...nameAndInvalid('School Photo', invalid('schoolPhoto'))}
-                style={styles.photoControl}
-              >
-                <AppIcon name="insert-drive-file" size={20} color={BRAND} />
-                <Text style={styles.photoText}>School Photo</Text>
-              </Pressable>
-              {form.schoolPhoto !== undefined ? (
-                <Image
-                  testID="meetup.form.thumbnail"
-                  source={{ uri: form.schoolPhoto }}
-                  style={styles.thumbnail}
-                  resizeMode="stretch"
-                  accessible
-                  role="img"
-                  accessibilityLabel="School photo taken"
-                />
-              ) : null}
-            </>
-          ) : (
-            <>
-              {buildTextFieldForMeetup(
-                form.schoolDate,
-                'School Date',
-                form.chooseDate,
-                'meetup.form.school_date',
-                {
-                  ref: fields.schoolDate,
-                  invalid: invalid('schoolDate'),
-                  name: DATE_NAME,
-                  picker: true,
-                },
-              )}
-              {buildTextFieldForMeetup(
-                form.schoolTime,
-                'School Time',
-                form.chooseTime,
-                'meetup.form.school_time',
-                {
-                  ref: fields.schoolTime,
-                  invalid: invalid('schoolTime'),
-                  name: TIME_NAME,
-                  picker: true,
-                },
-              )}
-            </>
-          )}
-          <View style={styles.spacer} />
+      {/* Scrolls where large text or a zoom makes the form taller than the screen. */}
+      <ScrollView
+        style={styles.dialog}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="meetup.form"
+      >
+        <View style={styles.header}>
           <Pressable
-            testID="meetup.form.submit"
-            onPress={form.submit}
+            testID="meetup.form.close"
+            onPress={onClose}
             accessibilityRole="button"
-            accessibilityLabel="Submit"
-            aria-busy={form.isSubmitting}
-            style={styles.submit}
+            accessibilityLabel="Close"
+            style={styles.close}
           >
-            {form.isSubmitting ? (
-              <ActivityIndicator
-                color="#FFFFFF"
-                testID="meetup.form.submitting"
-                accessibilityLabel="Submitting"
-              />
-            ) : (
-              <Text style={styles.submitText}>Submit</Text>
-            )}
+            <AppIcon name="close" size={24} color="#000000" />
           </Pressable>
-        </ScrollView>
-        <PickerHost accent={BRAND} />
-        <NoticeLayer />
-      </View>
-    </Modal>
+          <DialogHeading>
+            <Text style={styles.title}>Meet Up</Text>
+          </DialogHeading>
+        </View>
+        <Text style={styles.question} nativeID={QUESTION_ID}>
+          {QUESTION}
+        </Text>
+        <View
+          style={styles.choices}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={QUESTION}
+          aria-labelledby={QUESTION_ID}
+          {...arrowKeys({ role: 'radio', onMove: (index) => form.setIsNow(index === 0) })}
+        >
+          <Choice
+            label="Now"
+            chosen={form.isNow}
+            onPress={() => form.setIsNow(true)}
+            testID="meetup.form.now"
+          />
+          <Choice
+            label="Schedule"
+            chosen={!form.isNow}
+            onPress={() => form.setIsNow(false)}
+            testID="meetup.form.schedule"
+          />
+        </View>
+        {buildTextFieldForMeetup(
+          form.schoolName,
+          'School Name',
+          nothing,
+          'meetup.form.school_name',
+          {
+            ref: fields.schoolName,
+            invalid: invalid('schoolName'),
+          },
+        )}
+        {form.isNow ? (
+          <>
+            <Pressable
+              ref={fields.schoolPhoto}
+              testID="meetup.form.photo"
+              onPress={form.takeSchoolPhoto}
+              accessibilityRole="button"
+              {...nameAndInvalid('School Photo', invalid('schoolPhoto'))}
+              style={styles.photoControl}
+            >
+              <AppIcon name="insert-drive-file" size={20} color={BRAND} />
+              <Text style={styles.photoText}>School Photo</Text>
+            </Pressable>
+            {form.schoolPhoto !== undefined ? (
+              <Image
+                testID="meetup.form.thumbnail"
+                source={{ uri: form.schoolPhoto }}
+                style={styles.thumbnail}
+                resizeMode="stretch"
+                accessible
+                role="img"
+                accessibilityLabel="School photo taken"
+              />
+            ) : null}
+          </>
+        ) : (
+          <>
+            {buildTextFieldForMeetup(
+              form.schoolDate,
+              'School Date',
+              form.chooseDate,
+              'meetup.form.school_date',
+              {
+                ref: fields.schoolDate,
+                invalid: invalid('schoolDate'),
+                name: DATE_NAME,
+                picker: true,
+              },
+            )}
+            {buildTextFieldForMeetup(
+              form.schoolTime,
+              'School Time',
+              form.chooseTime,
+              'meetup.form.school_time',
+              {
+                ref: fields.schoolTime,
+                invalid: invalid('schoolTime'),
+                name: TIME_NAME,
+                picker: true,
+              },
+            )}
+          </>
+        )}
+        <View style={styles.spacer} />
+        <Pressable
+          testID="meetup.form.submit"
+          onPress={form.submit}
+          accessibilityRole="button"
+          accessibilityLabel="Submit"
+          aria-busy={form.isSubmitting}
+          style={styles.submit}
+        >
+          {form.isSubmitting ? (
+            <ActivityIndicator
+              color="#FFFFFF"
+              testID="meetup.form.submitting"
+              accessibilityLabel="Submitting"
+            />
+          ) : (
+            <Text style={styles.submitText}>Submit</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+      <PickerHost accent={BRAND} />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    justifyContent: 'center',
-    paddingVertical: 24,
-    paddingHorizontal: 16,
-  },
+  backdrop: { paddingVertical: 24, paddingHorizontal: 16 },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, flexGrow: 0, maxHeight: '100%' },
   content: { padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
