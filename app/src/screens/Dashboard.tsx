@@ -13,11 +13,10 @@ import { AfterFirstPaint } from '../components/AfterFirstPaint';
 import { AnimatedToggle } from '../components/AnimatedToggle';
 import { Dialog } from '../components/Dialog';
 import { DialogHeading, HiddenScreenHeading } from '../components/ScreenHeading';
-import { TabIsCurrent } from '../components/tabIsCurrent';
 import { exitApp, onBack } from '../platform/backButton';
 import { receivedText } from '../services/apiResult';
 import { appValues } from '../shared/appValues';
-import { useHiddenBehindDialog } from '../shared/screenFocus';
+import { ScreenPresence, useHiddenBehindDialog } from '../shared/screenFocus';
 import { WebPageHost } from '../shared/WebPageHost';
 import { BRAND } from '../theme';
 
@@ -45,7 +44,7 @@ function UserPhoto({ link }: { link: string }) {
 // Back on this tab asks before the app is left; back again, or a tap outside, keeps the user.
 function useBackDialog(): [boolean, (open: boolean) => void] {
   const [asking, setAsking] = useState(false);
-  const current = useContext(TabIsCurrent);
+  const { current } = useContext(ScreenPresence);
   useEffect(() => {
     if (!current) return undefined;
     return onBack(() => {

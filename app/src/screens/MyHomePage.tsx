@@ -3,7 +3,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeTabBar } from '../components/HomeTabBar';
-import { TabIsCurrent } from '../components/tabIsCurrent';
 import { backendOrigin } from '../config';
 import { afterNextPaint } from '../platform/afterPaint';
 import { SystemBars } from '../platform/systemBars';
@@ -107,11 +106,9 @@ function TabVisit({
   );
   return (
     <View style={current ? styles.content : styles.hidden}>
-      <TabIsCurrent.Provider value={current}>
-        <ScreenPresence.Provider value={presence}>
-          <TabContent index={visit.index} user={session.user} token={session.token} />
-        </ScreenPresence.Provider>
-      </TabIsCurrent.Provider>
+      <ScreenPresence.Provider value={presence}>
+        <TabContent index={visit.index} user={session.user} token={session.token} />
+      </ScreenPresence.Provider>
     </View>
   );
 }

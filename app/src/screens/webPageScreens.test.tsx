@@ -8,9 +8,9 @@ import { fake as systemBars } from '../../test/fakes/systemBars';
 import { fake as webView } from '../../test/fakes/webView';
 import { renderScreen } from '../../test/render';
 import { registerSecret } from '../../test/secretGuard';
-import { TabIsCurrent } from '../components/tabIsCurrent';
 import type { RootStackParamList } from '../navigation';
 import { appValues, statusBar } from '../shared/appValues';
+import { ScreenPresence } from '../shared/screenFocus';
 
 import { DashboardScreen } from './Dashboard';
 import { PageScreen } from './PageScreen';
@@ -217,7 +217,9 @@ describe('the page comes a frame after what is drawn around it', () => {
   ])('%s left within its first frame makes no page', async (_name, element) => {
     appValues.dashboardLink = 'https://school.example.org/dash';
     const tab = (current: boolean) => (
-      <TabIsCurrent.Provider value={current}>{element()}</TabIsCurrent.Provider>
+      <ScreenPresence.Provider value={{ current, focusFirstShow: true }}>
+        {element()}
+      </ScreenPresence.Provider>
     );
     const { replace } = renderScreen(tab(true));
     await act(async () => {});

@@ -28,7 +28,8 @@ export type Target = RefObject<FocusTarget | null>;
 
 /**
  * How a screen, or a tab of the home page, is shown: whether it is the one in front, and whether
- * it takes focus when it first appears. A tab picked in the tab bar leaves focus in the bar.
+ * it takes focus when it first appears. A tab picked in the tab bar leaves focus in the bar. A tab
+ * that has been left waits, hidden, to be released: it takes no back action and makes no page.
  */
 export type Presence = { current: boolean; focusFirstShow: boolean };
 
