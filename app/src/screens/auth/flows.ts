@@ -1,5 +1,4 @@
 import type { PlainScreenName } from '../../navigation';
-import { afterNextPaint } from '../../platform/afterPaint';
 import {
   messageText,
   type ApiResult,
@@ -91,7 +90,7 @@ async function storeSignIn(result: ApiResult<SignInReply>, user: string): Promis
     showNotice('error', AuthTexts.signInFailed, RESULT_MS);
     return undefined;
   }
-  afterNextPaint(() => showNotice('success', AuthTexts.signedIn, RESULT_MS));
+  showNotice('success', AuthTexts.signedIn, RESULT_MS);
   return 'MyHomePage';
 }
 
