@@ -327,10 +327,7 @@ it('names the logo "Staff Desk" once, and hides the symbols of a notice but not 
   const notice = await screen.findByTestId('notice.error');
   expect(within(notice).getByText('Wrong password')).toBeTruthy();
   // The kind's symbol and the close button's cross.
-  for (const id of ['notice.symbol', 'notice.closeMark']) {
-    expect(within(notice).queryByTestId(id)).toBeNull();
-    const glyph = within(notice).getByTestId(id, { includeHiddenElements: true });
-    expect(isHiddenFromAccessibility(glyph)).toBe(true);
-  }
+  expect(within(notice).queryAllByText('✕')).toHaveLength(0);
+  expect(within(notice).getAllByText('✕', { includeHiddenElements: true })).toHaveLength(2);
   expect(within(notice).getByRole('button', { name: 'Close notice' })).toBeTruthy();
 });

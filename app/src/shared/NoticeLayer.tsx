@@ -26,12 +26,10 @@ import {
 } from './notices';
 import { NoticeTimeBar } from './NoticeTimeBar';
 
-type NoticeSymbol = 'check' | 'mark' | 'cross';
-
-const KIND_STYLE: Record<NoticeKind, { accent: string; icon: NoticeSymbol }> = {
-  success: { accent: '#2E7D32', icon: 'check' },
-  warning: { accent: '#ED6C02', icon: 'mark' },
-  error: { accent: '#D32F2F', icon: 'cross' },
+const KIND_STYLE: Record<NoticeKind, { accent: string; icon: string }> = {
+  success: { accent: '#2E7D32', icon: '✓' },
+  warning: { accent: '#ED6C02', icon: '!' },
+  error: { accent: '#D32F2F', icon: '✕' },
 };
 
 const DRAG_AWAY_PX = 80;
@@ -44,34 +42,6 @@ const GLYPH = {
   importantForAccessibility: 'no-hide-descendants',
   accessibilityElementsHidden: true,
 } as const;
-
-// A cross of two bars, `size` wide.
-function Cross({ size, thickness, color }: { size: number; thickness: number; color: string }) {
-  const bar = {
-    width: size,
-    height: thickness,
-    top: (size - thickness) / 2,
-    backgroundColor: color,
-  };
-  return (
-    <View style={{ width: size, height: size }}>
-      <View style={[styles.bar, bar, styles.turnRight]} />
-      <View style={[styles.bar, bar, styles.turnLeft]} />
-    </View>
-  );
-}
-
-// Drawn with views, not with ✓ and ✕: a symbol that the app's font lacks sends the browser
-// through the system's fonts for one that has it, in the frame of the first notice.
-function KindSymbol({ icon }: { icon: NoticeSymbol }) {
-  if (icon === 'check') return <View style={styles.check} />;
-  if (icon === 'cross') return <Cross size={10} thickness={2} color="#FFFFFF" />;
-  return (
-    <Text style={styles.iconText} allowFontScaling={false}>
-      !
-    </Text>
-  );
-}
 
 // Keyboard focus on the close button holds the notice as a resting pointer does; when the notice
 // goes with focus on it, focus goes back to where it came from rather than to nowhere.
@@ -136,8 +106,11 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
       {/* Inside the card, which clips it to its rounded corners. */}
       <View style={[styles.edge, { backgroundColor: accent }]} />
       <View style={styles.body} testID="notice.body">
-        <View style={[styles.icon, { backgroundColor: accent }]} testID="notice.symbol" {...GLYPH}>
-          <KindSymbol icon={icon} />
+        <View style={[styles.icon, { backgroundColor: accent }]} {...GLYPH}>
+          {/* A symbol, drawn at its size in its circle, as the icons are. */}
+          <Text style={styles.iconText} allowFontScaling={false}>
+            {icon}
+          </Text>
         </View>
         <Text style={styles.title} testID="notice.title">
           {notice.text}
@@ -151,9 +124,9 @@ function NoticeCard({ notice }: { notice: Extract<Notice, { place: 'top' }> }) {
           testID="notice.close"
           style={styles.close}
         >
-          <View testID="notice.closeMark" style={styles.closeMark} {...GLYPH}>
-            <Cross size={10} thickness={1.5} color="#757575" />
-          </View>
+          <Text style={styles.closeText} {...GLYPH}>
+            ✕
+          </Text>
         </Pressable>
       </View>
       <NoticeTimeBar
@@ -246,26 +219,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   iconText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
-  // The short and the long stroke of a tick: a corner turned by 45 degrees, a little above the
-  // circle's centre so that the tick sits in it.
-  check: {
-    width: 5,
-    height: 10,
-    marginTop: -2,
-    borderRightWidth: 2,
-    borderBottomWidth: 2,
-    borderColor: '#FFFFFF',
-    transform: [{ rotate: '45deg' }],
-  },
-  // As tall as a line of the notice's text, so the button's target keeps its size.
-  closeMark: { height: 18, justifyContent: 'center' },
-  bar: { position: 'absolute', left: 0, borderRadius: 1 },
-  turnRight: { transform: [{ rotate: '45deg' }] },
-  turnLeft: { transform: [{ rotate: '-45deg' }] },
   title: { flex: 1, fontSize: 14, fontWeight: '500', color: '#212121' },
   // A finger-sized target around the small cross, reaching no further than the card's edge,
   // which clips it.
   close: { paddingHorizontal: 16, paddingVertical: 14, marginHorizontal: -12, marginVertical: -14 },
+  closeText: { fontSize: 14, color: '#757575' },
   bottomStack: { position: 'absolute', left: 16, right: 16, alignItems: 'center', gap: 8 },
   toast: {
     backgroundColor: '#323232',
