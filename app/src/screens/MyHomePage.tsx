@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -122,15 +122,19 @@ export function MyHomePage() {
   const [fetched, setFetched] = useState<HomeSession | undefined>();
   const { _getCurrentPosition } = location;
 
-  useEffect(() => {
-    statusBar.branded = true;
-    void _getCurrentPosition();
+  // The dashboard request goes out in the commit that makes the page, not once it has painted:
+  // its reply is then in by the time the first frame is drawn.
+  useLayoutEffect(() => {
     fetchDatas()
       .catch((error: unknown) => {
         log('dashboard fetch failed', error);
         return { user: undefined, token: undefined };
       })
       .then(setFetched);
+  }, []);
+  useEffect(() => {
+    statusBar.branded = true;
+    void _getCurrentPosition();
   }, [_getCurrentPosition]);
 
   return (
