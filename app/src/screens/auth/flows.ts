@@ -1,4 +1,5 @@
 import type { PlainScreenName } from '../../navigation';
+import { afterNextPaint } from '../../platform/afterPaint';
 import {
   messageText,
   type ApiResult,
@@ -90,7 +91,7 @@ async function storeSignIn(result: ApiResult<SignInReply>, user: string): Promis
     showNotice('error', AuthTexts.signInFailed, RESULT_MS);
     return undefined;
   }
-  showNotice('success', AuthTexts.signedIn, RESULT_MS);
+  afterNextPaint(() => showNotice('success', AuthTexts.signedIn, RESULT_MS));
   return 'MyHomePage';
 }
 
