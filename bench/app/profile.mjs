@@ -222,9 +222,10 @@ export function codeOf(stack) {
 
 /**
  * Cuts each figure's window out of a traced walk: the main thread's time by kind, the script's
- * samples by package (react-dom by phase) and the functions with the most own time.
+ * samples by package (react-dom by phase) and the functions with the most own time; for the
+ * figure named `timeline`, also its tasks one by one.
  */
-export function analyse({ trace, windows, markAt }, maps) {
+export function analyse({ trace, windows, markAt }, maps, timeline) {
   const { traceEvents: events } = JSON.parse(trace.toString('utf8'));
   const mark = events.find((e) => e.name === CLOCK_MARK && e.cat === 'blink.user_timing');
   if (!mark) throw new Error('the clock mark is not in the trace');
@@ -260,9 +261,45 @@ export function analyse({ trace, windows, markAt }, maps) {
       kinds: ms(kinds),
       code: Object.fromEntries(Object.entries(code).map(([scope, table]) => [scope, ms(table)])),
       functions: ms(functions),
+      ...(key === timeline ? { tasks: tasksIn(forest, samples, from, to) } : {}),
     };
   }
   return result;
+}
+
+const ms1 = (us) => (us / 1000).toFixed(1);
+
+// The main thread's tasks in a window, one line each: when it began (ms from the window's start),
+// how long it ran, what the browser did in it, and the code that ran longest in it.
+function tasksIn(forest, samples, from, to) {
+  const lines = [];
+  for (const task of forest) {
+    if (task.end < from || task.start > to || task.end - task.start < 300) continue;
+    const did = new Set();
+    const collect = (node, depth) => {
+      if (depth > 3) return;
+      if (node.dispatch) did.add(node.dispatch);
+      else if (!/^(RunTask|ThreadControllerImpl::RunTask|BlinkScheduler_)/.test(node.name)) {
+        did.add(node.name);
+      }
+      for (const child of node.children) collect(child, depth + 1);
+    };
+    collect(task, 0);
+    const code = {};
+    for (const sample of samples) {
+      if (sample.time < task.start || sample.time >= task.end) continue;
+      const group = codeOf(sample.stack);
+      if (group !== undefined) code[group] = (code[group] ?? 0) + sample.weight;
+    }
+    const ran = top(code, 5)
+      .map(([group, us]) => `${group} ${ms1(us)}`)
+      .join(', ');
+    lines.push(
+      `+${ms1(task.start - from)} ${ms1(task.end - task.start)} ms ` +
+        `[${[...did].slice(0, 10).join(' ')}]${ran ? ` ${ran}` : ''}`,
+    );
+  }
+  return lines;
 }
 
 const top = (table, n) =>

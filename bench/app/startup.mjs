@@ -291,7 +291,7 @@ function printRoundRatios(projects, cpu, rows) {
 const PROFILED = INTERACTIONS.filter(([, key]) => !key.endsWith('Mark') && !WITH_SERVER.has(key));
 
 /** Walks each app again, traced, at `cpu`, and prints where each figure's time went. */
-async function profileTaps(browser, profile, projects, { cpu, runs }) {
+async function profileTaps(browser, profile, projects, { cpu, runs, timeline }) {
   console.log(
     `\nProfile at ${cpu}x CPU, ${runs} traced walks of each (tracing slows them: read the ` +
       'shares, not the totals). Main thread time by kind; script samples by package, ' +
@@ -303,7 +303,11 @@ async function profileTaps(browser, profile, projects, { cpu, runs }) {
     const profiles = [];
     for (let round = 0; round < runs; round += 1) {
       profiles.push(
-        analyse(await tapRun(browser, profile, target.tapTarget, cpu, { traced: true }), maps),
+        analyse(
+          await tapRun(browser, profile, target.tapTarget, cpu, { traced: true }),
+          maps,
+          timeline,
+        ),
       );
     }
     console.log(`\n=== ${target.name}`);
@@ -311,6 +315,12 @@ async function profileTaps(browser, profile, projects, { cpu, runs }) {
       profiles,
       target.name === 'blank' ? [['blank: a text that shows on a tap', 'floor']] : PROFILED,
     );
+    profiles.forEach((walk, round) => {
+      if (walk[timeline]?.tasks) {
+        console.log(`\n${timeline}, traced walk ${round + 1}, task by task:`);
+        for (const line of walk[timeline].tasks) console.log(`  ${line}`);
+      }
+    });
   }
 }
 
@@ -361,6 +371,7 @@ export async function main(args) {
       ref: { type: 'string' },
       'tap-runs': { type: 'string', default: '7' },
       profile: { type: 'string', default: '0' },
+      timeline: { type: 'string' },
     },
   });
   const runs = Number(values.runs);
@@ -373,6 +384,10 @@ export async function main(args) {
   }
   if (!Number.isInteger(profileRuns) || profileRuns < 0 || (profileRuns > 0 && tapRuns === 0)) {
     throw new Error('--profile must be a whole number, and needs --tap-runs');
+  }
+  const figures = PROFILED.map(([, key]) => key);
+  if (values.timeline !== undefined && (profileRuns === 0 || !figures.includes(values.timeline))) {
+    throw new Error(`--timeline needs --profile and one of: ${figures.join(', ')}`);
   }
 
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'));
@@ -466,7 +481,12 @@ export async function main(args) {
         ]),
       );
       if (tapRuns > 0) await measureTaps(browser, PHONE, projects, { cpu, runs: tapRuns, servers });
-      if (profileRuns > 0) await profileTaps(browser, PHONE, projects, { cpu, runs: profileRuns });
+      if (profileRuns > 0)
+        await profileTaps(browser, PHONE, projects, {
+          cpu,
+          runs: profileRuns,
+          timeline: values.timeline,
+        });
     } finally {
       await browser.close();
     }
