@@ -123,7 +123,7 @@ export function MyHomePage() {
   const { _getCurrentPosition } = location;
 
   // The dashboard request goes out in the commit that makes the page, not once it has painted:
-  // its reply is then in by the time the first frame is drawn.
+  // the wait for its reply begins before the first frame, not after it.
   useLayoutEffect(() => {
     fetchDatas()
       .catch((error: unknown) => {
